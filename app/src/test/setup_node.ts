@@ -1,0 +1,2 @@
+// Shared set-up for node-side unit and service tests.
+export {};
