@@ -1,0 +1,319 @@
+// Key-value preferences: loaded once at start, read synchronously, written asynchronously.
+//
+// Values keep their kind across restarts: each one is stored as a small JSON record
+// {"type": "...", "value": ...}, so a boolean stays a boolean and an integer is not read
+// back as a double. Reading a key with the wrong getter throws `PreferenceTypeError`;
+// callers that apply defaults catch it like any other read failure.
+import { Capacitor } from '@capacitor/core';
+import { Preferences as CapacitorPreferences } from '@capacitor/preferences';
+import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+
+export type PreferenceType = 'string' | 'bool' | 'int' | 'double' | 'stringList';
+
+export type PreferenceValue =
+  | { type: 'string'; value: string }
+  | { type: 'bool'; value: boolean }
+  | { type: 'int'; value: number }
+  | { type: 'double'; value: number }
+  | { type: 'stringList'; value: string[] };
+
+export interface Preferences {
+  getString(key: string): string | null;
+  getBool(key: string): boolean | null;
+  getInt(key: string): number | null;
+  /** Integers stored with `setInt` are read as doubles too. */
+  getDouble(key: string): number | null;
+  getStringList(key: string): string[] | null;
+  containsKey(key: string): boolean;
+
+  setString(key: string, value: string): Promise<void>;
+  setBool(key: string, value: boolean): Promise<void>;
+  setInt(key: string, value: number): Promise<void>;
+  setDouble(key: string, value: number): Promise<void>;
+  setStringList(key: string, value: readonly string[]): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+export class PreferenceTypeError extends TypeError {
+  constructor(
+    readonly key: string,
+    readonly expected: PreferenceType,
+    readonly actual: PreferenceType,
+  ) {
+    super(`Preference "${key}" holds a ${actual}, not a ${expected}`);
+    this.name = 'PreferenceTypeError';
+  }
+}
+
+export function encodePreference(value: PreferenceValue): string {
+  return JSON.stringify(value);
+}
+
+/** The stored record, or null when the text is not one (damaged or foreign). */
+export function decodePreference(text: string | null | undefined): PreferenceValue | null {
+  if (text == null) return null;
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (typeof parsed !== 'object' || parsed === null) return null;
+  const { type, value } = parsed as { type?: unknown; value?: unknown };
+  switch (type) {
+    case 'string':
+      return typeof value === 'string' ? { type, value } : null;
+    case 'bool':
+      return typeof value === 'boolean' ? { type, value } : null;
+    case 'int':
+      return Number.isSafeInteger(value) ? { type, value: value as number } : null;
+    case 'double':
+      return typeof value === 'number' ? { type, value } : null;
+    case 'stringList':
+      return Array.isArray(value) && value.every((v) => typeof v === 'string')
+        ? { type, value: [...(value as string[])] }
+        : null;
+    default:
+      return null;
+  }
+}
+
+/** Where the cache is written to; the cache itself is the source of reads. */
+interface Backing {
+  write(key: string, encoded: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+class CachedPreferences implements Preferences {
+  constructor(
+    private readonly cache: Map<string, PreferenceValue>,
+    private readonly backing: Backing,
+    private readonly beforeRead: () => void = () => {},
+  ) {}
+
+  private read(key: string, expected: PreferenceType): PreferenceValue | null {
+    this.beforeRead();
+    const entry = this.cache.get(key);
+    if (entry === undefined) return null;
+    if (entry.type !== expected && !(expected === 'double' && entry.type === 'int')) {
+      throw new PreferenceTypeError(key, expected, entry.type);
+    }
+    return entry;
+  }
+
+  getString(key: string): string | null {
+    return (this.read(key, 'string')?.value as string | undefined) ?? null;
+  }
+  getBool(key: string): boolean | null {
+    return (this.read(key, 'bool')?.value as boolean | undefined) ?? null;
+  }
+  getInt(key: string): number | null {
+    return (this.read(key, 'int')?.value as number | undefined) ?? null;
+  }
+  getDouble(key: string): number | null {
+    return (this.read(key, 'double')?.value as number | undefined) ?? null;
+  }
+  getStringList(key: string): string[] | null {
+    const list = this.read(key, 'stringList')?.value as string[] | undefined;
+    return list ? [...list] : null;
+  }
+  containsKey(key: string): boolean {
+    this.beforeRead();
+    return this.cache.has(key);
+  }
+
+  // The cache changes before the write starts, so a synchronous read right after a
+  // set sees the new value even when the store is slow; a failed write rejects and the
+  // value holds for this run only.
+  private put(key: string, value: PreferenceValue): Promise<void> {
+    this.cache.set(key, value);
+    return this.backing.write(key, encodePreference(value));
+  }
+
+  setString(key: string, value: string): Promise<void> {
+    return this.put(key, { type: 'string', value });
+  }
+  setBool(key: string, value: boolean): Promise<void> {
+    return this.put(key, { type: 'bool', value });
+  }
+  setInt(key: string, value: number): Promise<void> {
+    if (!Number.isSafeInteger(value)) {
+      return Promise.reject(new RangeError(`Preference "${key}": ${value} is not an integer`));
+    }
+    return this.put(key, { type: 'int', value });
+  }
+  setDouble(key: string, value: number): Promise<void> {
+    // JSON cannot carry NaN or infinities; storing them would come back as null.
+    if (!Number.isFinite(value)) {
+      return Promise.reject(new RangeError(`Preference "${key}": ${value} is not a finite number`));
+    }
+    return this.put(key, { type: 'double', value });
+  }
+  setStringList(key: string, value: readonly string[]): Promise<void> {
+    return this.put(key, { type: 'stringList', value: [...value] });
+  }
+  remove(key: string): Promise<void> {
+    this.cache.delete(key);
+    return this.backing.remove(key);
+  }
+}
+
+function cacheFrom(entries: Iterable<[string, string | null]>): Map<string, PreferenceValue> {
+  const cache = new Map<string, PreferenceValue>();
+  for (const [key, text] of entries) {
+    const value = decodePreference(text);
+    // A damaged entry reads as absent, so its default applies.
+    if (value) cache.set(key, value);
+  }
+  return cache;
+}
+
+// --- In memory (tests) -------------------------------------------------------------------
+
+export interface MemoryPreferences extends Preferences {
+  /** What would survive a restart: the successfully written values. */
+  persisted(): Record<string, PreferenceValue>;
+}
+
+export interface MemoryPreferencesOptions {
+  /** Every write and remove rejects (the cache still changes for this run). */
+  failWrites?: boolean;
+  /** Every read throws, as if the store could not be read. */
+  failReads?: boolean;
+}
+
+export function createMemoryPreferences(
+  initial: Record<string, PreferenceValue> = {},
+  options: MemoryPreferencesOptions = {},
+): MemoryPreferences {
+  const stored = new Map<string, string>(
+    Object.entries(initial).map(([k, v]) => [k, encodePreference(v)]),
+  );
+  const backing: Backing = {
+    async write(key, encoded) {
+      if (options.failWrites) throw new Error('Preferences cannot be written');
+      stored.set(key, encoded);
+    },
+    async remove(key) {
+      if (options.failWrites) throw new Error('Preferences cannot be written');
+      stored.delete(key);
+    },
+  };
+  const prefs = new CachedPreferences(cacheFrom(stored), backing, () => {
+    if (options.failReads) throw new Error('Preferences cannot be read');
+  });
+  return Object.assign(prefs, {
+    persisted(): Record<string, PreferenceValue> {
+      const out: Record<string, PreferenceValue> = {};
+      for (const [k, text] of stored) {
+        const v = decodePreference(text);
+        if (v) out[k] = v;
+      }
+      return out;
+    },
+  });
+}
+
+// --- Browser (localStorage) --------------------------------------------------------------
+
+/** Our keys in localStorage carry this prefix, apart from the backend client's own keys. */
+export const LOCAL_STORAGE_PREFIX = 'prefs:';
+
+export function loadLocalStoragePreferences(storage: Storage = globalThis.localStorage): Preferences {
+  const entries: [string, string | null][] = [];
+  for (let i = 0; i < storage.length; i++) {
+    const name = storage.key(i);
+    if (name?.startsWith(LOCAL_STORAGE_PREFIX)) {
+      entries.push([name.slice(LOCAL_STORAGE_PREFIX.length), storage.getItem(name)]);
+    }
+  }
+  return new CachedPreferences(cacheFrom(entries), {
+    async write(key, encoded) {
+      storage.setItem(LOCAL_STORAGE_PREFIX + key, encoded);
+    },
+    async remove(key) {
+      storage.removeItem(LOCAL_STORAGE_PREFIX + key);
+    },
+  });
+}
+
+// --- Phone (Capacitor Preferences) -------------------------------------------------------
+
+async function loadCapacitorPreferences(): Promise<Preferences> {
+  const { keys } = await CapacitorPreferences.keys();
+  const entries = await Promise.all(
+    keys.map(async (key): Promise<[string, string | null]> => [key, (await CapacitorPreferences.get({ key })).value]),
+  );
+  return new CachedPreferences(cacheFrom(entries), {
+    write: (key, value) => CapacitorPreferences.set({ key, value }),
+    remove: (key) => CapacitorPreferences.remove({ key }),
+  });
+}
+
+// --- The instance the app uses -----------------------------------------------------------
+
+let instance: Preferences | null = null;
+let loading: Promise<Preferences> | null = null;
+
+/**
+ * Chooses the store for this platform and loads it, once. Never rejects: when the store
+ * cannot be loaded the app runs on defaults with writes failing, and nothing persists.
+ */
+export function initPreferences(): Promise<Preferences> {
+  if (instance) return Promise.resolve(instance);
+  loading ??= (async () => {
+    try {
+      instance = Capacitor.isNativePlatform() ? await loadCapacitorPreferences() : loadLocalStoragePreferences();
+    } catch (error) {
+      console.debug('Preferences unavailable, using defaults for this run', error);
+      instance = createMemoryPreferences({}, { failWrites: true });
+    }
+    return instance;
+  })();
+  return loading;
+}
+
+/** The loaded preferences; calling this before `initPreferences` has finished is a bug. */
+export function preferences(): Preferences {
+  if (!instance) throw new Error('Preferences are not initialised: await initPreferences() first');
+  return instance;
+}
+
+export function setPreferencesForTests(prefs: Preferences | null): void {
+  instance = prefs;
+  loading = null;
+}
+
+// --- The backend client's session store ---------------------------------------------------
+
+/** The storage shape the backend client takes for its auth session. */
+export interface AuthSessionStorage {
+  getItem(key: string): string | null | Promise<string | null>;
+  setItem(key: string, value: string): void | Promise<void>;
+  removeItem(key: string): void | Promise<void>;
+}
+
+/**
+ * Where the auth session (with its refresh token) is kept. On the phone it goes to the
+ * keystore-backed secure storage rather than plain preferences; in the browser the
+ * client's usual localStorage.
+ */
+export function authSessionStorage(): AuthSessionStorage {
+  if (Capacitor.isNativePlatform()) {
+    return {
+      getItem: (key) => SecureStorage.getItem(key),
+      setItem: (key, value) => SecureStorage.setItem(key, value),
+      removeItem: (key) => SecureStorage.removeItem(key),
+    };
+  }
+  return globalThis.localStorage;
+}
+
+export function createMemorySessionStorage(): AuthSessionStorage {
+  const items = new Map<string, string>();
+  return {
+    getItem: (key) => items.get(key) ?? null,
+    setItem: (key, value) => void items.set(key, value),
+    removeItem: (key) => void items.delete(key),
+  };
+}
