@@ -1,0 +1,168 @@
+// Local SQLite databases: the native plugin on the phone, sql.js in the browser
+// (persisted to IndexedDB after every write), sql.js in memory in tests.
+import { Capacitor } from '@capacitor/core';
+import { CapacitorSQLite, SQLiteConnection, type SQLiteDBConnection } from '@capacitor-community/sqlite';
+import initSqlJs, { type Database as SqlJsDatabase, type SqlJsStatic } from 'sql.js';
+import { idbGet, idbPut, openIdbStore } from './files';
+
+export type SqlValue = string | number | null | Uint8Array;
+export type SqlRow = Record<string, SqlValue>;
+
+export interface SqlDatabase {
+  /** Runs one statement with bound arguments and returns its rows. */
+  query(sql: string, args?: readonly SqlValue[]): Promise<SqlRow[]>;
+  /** Runs one statement with bound arguments. */
+  execute(sql: string, args?: readonly SqlValue[]): Promise<void>;
+}
+
+export interface OpenOptions {
+  /** Schema version kept in the file's user_version. */
+  version: number;
+  /** Runs once, when the file is new (user_version 0). */
+  onCreate(db: SqlDatabase): Promise<void>;
+}
+
+export interface Sqlite {
+  /** Opens the named database; opening the same name again gives the same connection. */
+  open(name: string, options: OpenOptions): Promise<SqlDatabase>;
+}
+
+/** Shares one open per name, so that callers arriving together get one connection. */
+function sharedOpens(openOne: (name: string, options: OpenOptions) => Promise<SqlDatabase>): Sqlite {
+  const opens = new Map<string, Promise<SqlDatabase>>();
+  return {
+    open(name, options) {
+      let p = opens.get(name);
+      if (!p) {
+        p = openOne(name, options);
+        opens.set(name, p);
+        // A failed open may be tried again later.
+        p.catch(() => opens.delete(name));
+      }
+      return p;
+    },
+  };
+}
+
+async function migrate(db: SqlDatabase, options: OpenOptions): Promise<void> {
+  const rows = await db.query('PRAGMA user_version');
+  const current = Number(rows[0]?.user_version ?? 0);
+  if (current !== 0) return;
+  await options.onCreate(db);
+  await db.execute(`PRAGMA user_version = ${Math.trunc(options.version)}`);
+}
+
+// ---------------------------------------------------------------------------
+// sql.js
+
+class SqlJsConnection implements SqlDatabase {
+  constructor(
+    private readonly db: SqlJsDatabase,
+    private readonly afterWrite: (db: SqlJsDatabase) => Promise<void>,
+  ) {}
+
+  async query(sql: string, args: readonly SqlValue[] = []): Promise<SqlRow[]> {
+    const stmt = this.db.prepare(sql);
+    try {
+      stmt.bind([...args]);
+      const rows: SqlRow[] = [];
+      while (stmt.step()) rows.push(stmt.getAsObject() as SqlRow);
+      return rows;
+    } finally {
+      stmt.free();
+    }
+  }
+
+  async execute(sql: string, args: readonly SqlValue[] = []): Promise<void> {
+    this.db.run(sql, [...args]);
+    await this.afterWrite(this.db);
+  }
+}
+
+let sqlJs: Promise<SqlJsStatic> | null = null;
+
+function loadSqlJs(browser: boolean): Promise<SqlJsStatic> {
+  sqlJs ??= (async () => {
+    if (!browser) return initSqlJs();
+    // Vite serves the wasm next to the bundle; Node finds it beside sql.js itself.
+    const { default: wasmUrl } = await import('sql.js/dist/sql-wasm-browser.wasm?url');
+    return initSqlJs({ locateFile: () => wasmUrl });
+  })();
+  sqlJs.catch(() => (sqlJs = null));
+  return sqlJs;
+}
+
+/** sql.js databases that live only in memory (tests). */
+export function createMemorySqlite(): Sqlite {
+  return sharedOpens(async (_name, options) => {
+    const SQL = await loadSqlJs(false);
+    const db = new SqlJsConnection(new SQL.Database(), async () => {});
+    await migrate(db, options);
+    return db;
+  });
+}
+
+function createBrowserSqlite(): Sqlite {
+  const STORE = 'databases';
+  const idb = openIdbStore('brazewick_sqlite', STORE);
+  return sharedOpens(async (name, options) => {
+    const SQL = await loadSqlJs(true);
+    const saved = await idbGet<Uint8Array>(await idb(), STORE, name);
+    let chain: Promise<void> = Promise.resolve();
+    const persist = (db: SqlJsDatabase) => {
+      // Writes are saved in order; a write resolves once its image is stored.
+      const image = db.export();
+      chain = chain.then(async () => idbPut(await idb(), STORE, name, image));
+      return chain;
+    };
+    const db = new SqlJsConnection(saved ? new SQL.Database(saved) : new SQL.Database(), persist);
+    await migrate(db, options);
+    return db;
+  });
+}
+
+// ---------------------------------------------------------------------------
+// Phone
+
+class NativeConnection implements SqlDatabase {
+  constructor(private readonly db: SQLiteDBConnection) {}
+
+  async query(sql: string, args: readonly SqlValue[] = []): Promise<SqlRow[]> {
+    const res = await this.db.query(sql, [...args]);
+    return (res.values ?? []) as SqlRow[];
+  }
+
+  async execute(sql: string, args: readonly SqlValue[] = []): Promise<void> {
+    if (args.length === 0) await this.db.execute(sql, false);
+    else await this.db.run(sql, [...args], false);
+  }
+}
+
+function createNativeSqlite(): Sqlite {
+  const connections = new SQLiteConnection(CapacitorSQLite);
+  return sharedOpens(async (name, options) => {
+    // The plugin adds its own suffix to the file name.
+    const dbName = name.replace(/\.db$/, '');
+    await connections.checkConnectionsConsistency().catch(() => undefined);
+    const existing = (await connections.isConnection(dbName, false)).result;
+    const conn = existing
+      ? await connections.retrieveConnection(dbName, false)
+      : await connections.createConnection(dbName, false, 'no-encryption', options.version, false);
+    await conn.open();
+    const db = new NativeConnection(conn);
+    await migrate(db, options);
+    return db;
+  });
+}
+
+let chosen: Sqlite | null = null;
+
+/** The app's SQLite, chosen once by platform. */
+export function sqlite(): Sqlite {
+  chosen ??= Capacitor.isNativePlatform() ? createNativeSqlite() : createBrowserSqlite();
+  return chosen;
+}
+
+export function setSqliteForTests(s: Sqlite | null): void {
+  chosen = s;
+}
