@@ -1,0 +1,9 @@
+import type { CapacitorConfig } from '@capacitor/cli';
+
+const config: CapacitorConfig = {
+  appId: 'ru.brazewick.app',
+  appName: 'Brazewick',
+  webDir: 'dist',
+};
+
+export default config;

@@ -1,0 +1,22 @@
+import { fileURLToPath } from 'node:url';
+import { defineConfig } from 'vite';
+import react from '@vitejs/plugin-react';
+
+// Only these build-time settings reach the app's code; nothing else from the environment does.
+// (Vite matches by prefix; no other variable starts with these names.)
+const exposedSettings = ['SUPABASE_URL', 'SUPABASE_ANON_KEY'];
+
+export default defineConfig({
+  root: fileURLToPath(new URL('.', import.meta.url)),
+  // Relative asset paths, so the same build works from the Capacitor WebView's file origin.
+  base: './',
+  plugins: [react()],
+  envPrefix: exposedSettings,
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    target: 'es2022',
+  },
+  server: { host: '127.0.0.1', strictPort: true },
+  preview: { host: '127.0.0.1', strictPort: true },
+});
