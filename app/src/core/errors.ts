@@ -1,0 +1,174 @@
+import { PostgrestError, isAuthError, type AuthError } from '@supabase/supabase-js';
+
+/** Our own time limit ran out (see `withTimeout`). Counts as a network failure. */
+export class TimeoutError extends Error {
+  constructor(message = 'The operation timed out') {
+    super(message);
+    this.name = 'TimeoutError';
+  }
+}
+
+/** Rejects with `TimeoutError` when `promise` has not settled within `ms`. */
+export function withTimeout<T>(promise: PromiseLike<T>, ms: number): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new TimeoutError()), ms);
+    promise.then(
+      (v) => {
+        clearTimeout(timer);
+        resolve(v);
+      },
+      (e: unknown) => {
+        clearTimeout(timer);
+        reject(e);
+      },
+    );
+  });
+}
+
+// What fetch throws when no answer came back: Node (undici), Chromium/WebView, Firefox, Safari.
+const fetchFailureMessages = new Set([
+  'fetch failed',
+  'Failed to fetch',
+  'NetworkError when attempting to fetch resource.',
+  'Load failed',
+]);
+
+// Socket failures of the platform's network layer.
+const socketCodes = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+  'EPIPE',
+  'UND_ERR_SOCKET',
+  'UND_ERR_CONNECT_TIMEOUT',
+]);
+
+type Obj = Record<string, unknown>;
+
+function isObj(e: unknown): e is Obj {
+  return typeof e === 'object' && e !== null;
+}
+
+function str(v: unknown): string | undefined {
+  return typeof v === 'string' ? v : undefined;
+}
+
+/** fetch's own failure, or a time-out of the request. */
+function isTransportFailure(e: unknown): boolean {
+  if (!isObj(e)) return false;
+  const name = str(e.name);
+  if (name === 'AbortError' || name === 'TimeoutError') return true;
+  if (e instanceof TypeError && e.constructor === TypeError) {
+    return fetchFailureMessages.has(e.message);
+  }
+  const code = str(e.code);
+  return code !== undefined && socketCodes.has(code) && typeof e.syscall === 'string';
+}
+
+/**
+ * The shape the REST client gives a failed request: a PostgrestError when thrown, or the
+ * plain `{ code, message, details, hint }` object of `{ data, error }`. A subclass does not count.
+ */
+function isDatabaseError(e: unknown): e is { code?: unknown; message: string } {
+  if (!isObj(e)) return false;
+  if (e instanceof PostgrestError) return Object.getPrototypeOf(e) === PostgrestError.prototype;
+  const proto: unknown = Object.getPrototypeOf(e);
+  return (
+    (proto === Object.prototype || proto === null) &&
+    typeof e.message === 'string' &&
+    'code' in e &&
+    'details' in e &&
+    'hint' in e
+  );
+}
+
+/**
+ * The REST client reports a request that never got an answer as a database-shaped error
+ * with an empty code and the fetch error's name in front of its message.
+ */
+function isDatabaseTransportFailure(e: { code?: unknown; message: string }): boolean {
+  return (e.code === '' || e.code == null) && /^(TypeError|AbortError|TimeoutError|FetchError): /.test(e.message);
+}
+
+function isStorageError(e: unknown): e is Obj & { message: string } {
+  return isObj(e) && '__isStorageError' in e;
+}
+
+/** Whether the failure is the connection's, not a refusal by the server. */
+export function isNetworkError(e: unknown): boolean {
+  try {
+    if (!isObj(e)) return false;
+    if (isAuthError(e)) {
+      // Transport failures reach the auth client as a retryable error without an HTTP status.
+      return e.name === 'AuthRetryableFetchError' && !e.status;
+    }
+    if (isStorageError(e)) {
+      return e.name === 'StorageUnknownError' && isTransportFailure(e.originalError);
+    }
+    if (isDatabaseError(e)) return isDatabaseTransportFailure(e);
+    return isTransportFailure(e);
+  } catch {
+    return false;
+  }
+}
+
+const texts = {
+  network: 'Нет связи с сервером. Проверьте интернет и попробуйте ещё раз.',
+  badLogin: 'Неверный email или пароль.',
+  taken: 'Такой email уже зарегистрирован.',
+  unconfirmed: 'Email не подтверждён — проверьте почту.',
+  badCode: 'Код неверный или устарел. Запросите новый.',
+  samePassword: 'Новый пароль совпадает со старым — придумайте другой.',
+  tooOften: 'Слишком часто. Подождите минуту и попробуйте снова.',
+  signInFailed: 'Не удалось выполнить вход. ',
+  photo: 'Не удалось обработать фотографию. Попробуйте ещё раз.',
+  generic: 'Что-то пошло не так. Попробуйте ещё раз.',
+  duplicate: 'Такая запись уже существует.',
+  linked: 'Запись связана с другими данными и не может быть изменена.',
+  forbidden: 'Недостаточно прав для этого действия.',
+  notFound: 'Запись не найдена — возможно, её удалили.',
+  rejected: 'Сервер отклонил запрос. Попробуйте позже.',
+} as const;
+
+function authText(e: AuthError): string {
+  let message = typeof e.message === 'string' ? e.message : '';
+  // For a 5xx the auth client stringifies the bare response object; say which status it was.
+  if (message === '{}' && e.status) message = `HTTP ${e.status}`;
+  const m = message.toLowerCase();
+  if (m.includes('invalid login')) return texts.badLogin;
+  if (m.includes('already registered') || m.includes('user already')) return texts.taken;
+  if (m.includes('email not confirmed')) return texts.unconfirmed;
+  if (m.includes('token has expired') || m.includes('otp') || m.includes('invalid token')) return texts.badCode;
+  if (m.includes('should be different')) return texts.samePassword;
+  if (e.status != null && String(e.status) === '429') return texts.tooOften;
+  if (m.includes('rate limit') || m.includes('only request this after')) return texts.tooOften;
+  return texts.signInFailed + message;
+}
+
+/** One Russian sentence for any failure a user action or a loading view can show. */
+export function humanError(e: unknown): string {
+  try {
+    if (isNetworkError(e)) return texts.network;
+    if (isObj(e) && isAuthError(e)) return authText(e);
+    if (!isDatabaseError(e)) return isStorageError(e) ? texts.photo : texts.generic;
+    switch (e.code) {
+      case '23505':
+        return texts.duplicate;
+      case '23503':
+        return texts.linked;
+      case '42501':
+        return texts.forbidden;
+      case 'PGRST116':
+        return texts.notFound;
+      case 'P0001':
+        return e.message;
+      default:
+        return texts.rejected;
+    }
+  } catch {
+    return texts.generic;
+  }
+}
