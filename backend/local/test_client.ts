@@ -1,10 +1,11 @@
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import { createClient, type SupabaseClient, type SupabaseClientOptions } from '@supabase/supabase-js';
 import { WebSocket } from 'ws';
 
 /** A supabase-js client for Node tests: `ws` as the realtime transport (Node 20 has none) and a per-client session store. */
-export function createTestClient(url: string, key: string): SupabaseClient {
+export function createTestClient(url: string, key: string, extra: SupabaseClientOptions<'public'> = {}): SupabaseClient {
   const store = new Map<string, string>();
   return createClient(url, key, {
+    ...extra,
     // ws's constructor type is wider than the one realtime-js declares; it is the transport realtime-js documents.
     realtime: { transport: WebSocket as unknown as never },
     auth: {
