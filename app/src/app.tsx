@@ -113,8 +113,9 @@ export function UpdateBannerScope({ children }: { children: ReactNode }) {
 /** Shown until the route table is in place. */
 export function PlaceholderPage() {
   const colors = useColors();
+  const unit = useTempUnit();
   return (
-    <Box component="main" sx={{ minHeight: '100dvh', display: 'grid', placeItems: 'center', p: 3 }}>
+    <Box component="main" data-temp-unit={unit.name} sx={{ minHeight: '100dvh', display: 'grid', placeItems: 'center', p: 3 }}>
       <Typography component="h1" variant="h4" sx={{ fontWeight: 700, color: colors.text }}>
         {APP_TITLE}
       </Typography>

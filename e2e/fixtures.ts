@@ -1,0 +1,71 @@
+/* eslint-disable no-empty-pattern -- Playwright reads a fixture's dependencies from its destructuring pattern, empty included. */
+// The journeys' `test`: `baseURL` is the configured build, `apps` has both builds,
+// `backend` the local backend the configured build talks to.
+import { test as base, expect, type Page } from '@playwright/test';
+
+function env(name: string): string {
+  const value = process.env[name];
+  if (!value) throw new Error(`${name} is not set: run the journeys through playwright.config.ts`);
+  return value;
+}
+
+export interface Backend {
+  url: string;
+  anonKey: string;
+  /** Bypasses row-level security: for setting up data only. */
+  serviceRoleKey: string;
+  /** Mail the backend sent to an address, newest last. */
+  mailbox(email: string): Promise<{ to: string; subject: string; text: string; code: string | null; sentAt: string }[]>;
+}
+
+export interface Apps {
+  configured: string;
+  unconfigured: string;
+}
+
+export const test = base.extend<{ apps: Apps }, { backend: Backend }>({
+  backend: [
+    async ({}, provide) => {
+      const url = env('E2E_BACKEND_URL');
+      await provide({
+        url,
+        anonKey: env('E2E_BACKEND_ANON_KEY'),
+        serviceRoleKey: env('E2E_BACKEND_SERVICE_ROLE_KEY'),
+        async mailbox(email) {
+          const response = await fetch(`${url}/_local/mailbox?email=${encodeURIComponent(email)}`);
+          if (!response.ok) throw new Error(`Mailbox: HTTP ${response.status}`);
+          return response.json();
+        },
+      });
+    },
+    { scope: 'worker' },
+  ],
+  apps: async ({}, provide) => {
+    await provide({ configured: env('E2E_APP_URL'), unconfigured: env('E2E_APP_UNCONFIGURED_URL') });
+  },
+  baseURL: async ({}, provide) => {
+    await provide(env('E2E_APP_URL'));
+  },
+});
+
+export { expect };
+
+export type PreferenceValue =
+  | { type: 'string'; value: string }
+  | { type: 'bool'; value: boolean }
+  | { type: 'int'; value: number }
+  | { type: 'double'; value: number }
+  | { type: 'stringList'; value: string[] };
+
+// Written out here rather than imported: this is the stored format on users' devices, and a
+// change to it must break these journeys, not silently follow along.
+const LOCAL_STORAGE_PREFIX = 'prefs:';
+const encodePreference = (value: PreferenceValue) => JSON.stringify({ type: value.type, value: value.value });
+
+/** Writes preferences the way the app stores them in the browser. */
+export async function seedPreferences(page: Page, values: Record<string, PreferenceValue>): Promise<void> {
+  const entries = Object.entries(values).map(([key, value]) => [LOCAL_STORAGE_PREFIX + key, encodePreference(value)]);
+  await page.evaluate((items) => {
+    for (const [k, v] of items) localStorage.setItem(k!, v!);
+  }, entries);
+}

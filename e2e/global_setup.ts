@@ -1,0 +1,76 @@
+// Once per run: the local backend, the app built in both configurations, and a preview
+// server for each. Tests find them through the E2E_* variables (see fixtures.ts).
+import { spawn } from 'node:child_process';
+import { mkdirSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { preview, type PreviewServer } from 'vite';
+import { startLocalBackend } from '../backend/local/index.ts';
+
+const repo = join(dirname(fileURLToPath(import.meta.url)), '..');
+const appDir = join(repo, 'app');
+const viteBin = join(repo, 'node_modules', 'vite', 'bin', 'vite.js');
+
+export interface BuildSettings {
+  SUPABASE_URL: string;
+  SUPABASE_ANON_KEY: string;
+}
+
+/** Builds the app with the given backend settings into e2e/dist/<name>. */
+export async function buildApp(name: string, settings: BuildSettings): Promise<string> {
+  const outDir = join(repo, 'e2e', 'dist', name);
+  mkdirSync(outDir, { recursive: true });
+  // A separate process per build, so each sees only its own settings. Each build has its own
+  // output folder, so Vite's one-build-per-project lock does not apply.
+  await new Promise<void>((resolve, reject) => {
+    const child = spawn(process.execPath, [viteBin, 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error', '--bypass-lock'], {
+      cwd: appDir,
+      env: { ...process.env, ...settings },
+      stdio: ['ignore', 'inherit', 'inherit'],
+    });
+    child.on('error', reject);
+    child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`Build "${name}" failed (exit ${code})`))));
+  });
+  return outDir;
+}
+
+async function serve(outDir: string): Promise<PreviewServer> {
+  return preview({
+    root: appDir,
+    configFile: join(appDir, 'vite.config.ts'),
+    logLevel: 'warn',
+    build: { outDir },
+    preview: { port: 0, strictPort: false, open: false },
+  });
+}
+
+function addressOf(server: PreviewServer): string {
+  const url = server.resolvedUrls?.local[0];
+  if (!url) throw new Error('Preview server has no address');
+  return url;
+}
+
+export default async function globalSetup(): Promise<() => Promise<void>> {
+  const backend = await startLocalBackend({ port: 0, seed: true });
+  const servers: PreviewServer[] = [];
+  try {
+    const [unconfigured, configured] = await Promise.all([
+      buildApp('unconfigured', { SUPABASE_URL: '', SUPABASE_ANON_KEY: '' }),
+      buildApp('configured', { SUPABASE_URL: backend.url, SUPABASE_ANON_KEY: backend.anonKey }),
+    ]);
+    for (const dir of [unconfigured, configured]) servers.push(await serve(dir));
+
+    process.env.E2E_APP_UNCONFIGURED_URL = addressOf(servers[0]!);
+    process.env.E2E_APP_URL = addressOf(servers[1]!);
+    process.env.E2E_BACKEND_URL = backend.url;
+    process.env.E2E_BACKEND_ANON_KEY = backend.anonKey;
+    process.env.E2E_BACKEND_SERVICE_ROLE_KEY = backend.serviceRoleKey;
+  } catch (error) {
+    await Promise.allSettled([...servers.map((s) => s.close()), backend.stop()]);
+    throw error;
+  }
+
+  return async () => {
+    await Promise.allSettled([...servers.map((s) => s.close()), backend.stop()]);
+  };
+}
