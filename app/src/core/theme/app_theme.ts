@@ -1,4 +1,5 @@
 import { createTheme, useTheme, type Theme } from '@mui/material/styles';
+import { ruRU } from '@mui/material/locale';
 import { AppPalette } from './app_palette';
 import { ColorScheme } from './color_scheme';
 
@@ -142,6 +143,11 @@ export const AppTheme = {
   },
   build: buildTheme,
 } as const;
+
+/** The theme with the toolkit's own Russian texts for its built-in components. */
+export function localizedTheme(theme: Theme): Theme {
+  return createTheme(theme, ruRU);
+}
 
 /** The palette of a theme; a theme built elsewhere without one falls back to the dark palette. */
 export function paletteOf(theme: Theme | undefined): AppPalette {

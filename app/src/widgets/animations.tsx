@@ -1,0 +1,202 @@
+// The shared motion kit: entrances, press feedback, glowing bars and halos, loading rows.
+import { useLayoutEffect, useRef, useState, type CSSProperties, type PointerEvent, type ReactNode } from 'react';
+import { motion, useTime, useTransform } from 'motion/react';
+import { useColors } from '../core/theme/app_theme';
+import {
+  Curves,
+  Motion,
+  easeInOut,
+  emberBarLook,
+  emberHaloLook,
+  fadeSlideDelayMs,
+  pingPong,
+  sawtooth,
+  shimmerSpanStart,
+} from './motion_math';
+
+export interface FadeSlideInProps {
+  children: ReactNode;
+  /** Place in a list, for the stagger; 0 for a single block. */
+  index?: number;
+  durationMs?: number;
+  /** How far the child rises into place; 0 for a pure fade. */
+  offset?: number;
+}
+
+/** Fades in while rising into place, once, when first shown; later prop changes do not replay it. */
+export function FadeSlideIn({ children, index = 0, durationMs = Motion.enterMs, offset = Motion.riseOffsetPx }: FadeSlideInProps) {
+  return (
+    <motion.div
+      data-testid="fade-slide-in"
+      initial={{ opacity: 0, y: offset }}
+      animate={{ opacity: 1, y: 0 }}
+      transition={{ duration: durationMs / 1000, delay: fadeSlideDelayMs(index) / 1000, ease: [...Curves.easeOutCubic] }}
+    >
+      {children}
+    </motion.div>
+  );
+}
+
+export interface PressableScaleProps {
+  children: ReactNode;
+  pressedScale?: number;
+}
+
+/**
+ * Shrinks its child a little under the finger. It listens to raw pointer events only, so the
+ * child's own taps work as before; a finger that slides more than 12 px away releases it.
+ */
+export function PressableScale({ children, pressedScale = Motion.pressedScale }: PressableScaleProps) {
+  const [pressed, setPressed] = useState(false);
+  const down = useRef<{ x: number; y: number } | null>(null);
+
+  const release = () => {
+    down.current = null;
+    setPressed(false);
+  };
+
+  return (
+    <motion.div
+      data-pressed={pressed}
+      onPointerDown={(e: PointerEvent) => {
+        down.current = { x: e.clientX, y: e.clientY };
+        setPressed(true);
+      }}
+      onPointerMove={(e: PointerEvent) => {
+        const d = down.current;
+        if (d && Math.hypot(e.clientX - d.x, e.clientY - d.y) > Motion.pressSlopPx) release();
+      }}
+      onPointerUp={release}
+      onPointerCancel={release}
+      animate={{ scale: pressed ? pressedScale : 1 }}
+      transition={{ duration: Motion.pressMs / 1000, ease: [...Curves.easeOutCubic] }}
+      style={{ transformOrigin: '50% 50%' }}
+    >
+      {children}
+    </motion.div>
+  );
+}
+
+export interface EmberBarProps {
+  color: string;
+  glowing: boolean;
+  width?: number;
+}
+
+const barBase: CSSProperties = { alignSelf: 'stretch', flexShrink: 0 };
+
+/** A bar down the side of a card, pulsing while `glowing`; it stops at its base look at once. */
+export function EmberBar({ color, glowing, width = 4 }: EmberBarProps) {
+  if (!glowing) {
+    const look = emberBarLook(color, false);
+    return <div data-testid="ember-bar" data-glowing="false" style={{ ...barBase, width, background: look.background }} />;
+  }
+  return <GlowingBar color={color} width={width} />;
+}
+
+function GlowingBar({ color, width }: { color: string; width: number }) {
+  const time = useTime();
+  const t = useTransform(time, (ms) => easeInOut(pingPong(ms, Motion.emberBarMs)));
+  const background = useTransform(t, (v) => emberBarLook(color, true, v).background);
+  const boxShadow = useTransform(t, (v) => emberBarLook(color, true, v).boxShadow);
+  return <motion.div data-testid="ember-bar" data-glowing="true" style={{ ...barBase, width, background, boxShadow }} />;
+}
+
+export interface EmberHaloProps {
+  children: ReactNode;
+  /** Diameter of the glow at its largest. */
+  size: number;
+  color?: string;
+}
+
+/** A slowly breathing glow behind its child; the part is as large as the larger of the two. */
+export function EmberHalo({ children, size, color }: EmberHaloProps) {
+  const brand = useColors().brand;
+  const c = color ?? brand;
+  const time = useTime();
+  const t = useTransform(time, (ms) => easeInOut(pingPong(ms, Motion.emberHaloMs)));
+  const diameter = useTransform(t, (v) => emberHaloLook(c, size, v).diameter);
+  const background = useTransform(t, (v) => emberHaloLook(c, size, v).background);
+  return (
+    <div style={{ display: 'inline-grid', placeItems: 'center' }}>
+      <motion.div
+        data-testid="ember-halo"
+        style={{ gridArea: '1 / 1', width: diameter, height: diameter, borderRadius: '50%', background }}
+      />
+      <div style={{ gridArea: '1 / 1', display: 'flex' }}>{children}</div>
+    </div>
+  );
+}
+
+export interface SkeletonListProps {
+  count: number;
+  rowHeight: number;
+  /** A square picture block at the start of each row; else a small circle. */
+  thumbnail?: boolean;
+  /** Space around the list, in px. */
+  insets?: number;
+}
+
+const GAP = 12;
+const CIRCLE = 48;
+
+/** Placeholder rows while a list loads, with one shimmer sweeping over all of them. */
+export function SkeletonList({ count, rowHeight, thumbnail = false, insets = 12 }: SkeletonListProps) {
+  const colors = useColors();
+  const column = useRef<HTMLDivElement>(null);
+  const [width, setWidth] = useState(0);
+
+  useLayoutEffect(() => {
+    const el = column.current;
+    if (!el) return;
+    setWidth(el.clientWidth);
+    if (typeof ResizeObserver === 'undefined') return;
+    const ro = new ResizeObserver(() => setWidth(el.clientWidth));
+    ro.observe(el);
+    return () => ro.disconnect();
+  }, []);
+
+  // One clock for the whole column; the rows themselves never re-render per frame.
+  const time = useTime();
+  const spanStart = useTransform(time, (ms) => `${shimmerSpanStart(sawtooth(ms, Motion.shimmerMs)) * width}px`);
+
+  const lead = thumbnail ? rowHeight : CIRCLE;
+  const block = (left: number, style: CSSProperties): CSSProperties => ({
+    backgroundColor: colors.surface,
+    backgroundImage: `linear-gradient(90deg, ${colors.surface} 35%, ${colors.sheet} 50%, ${colors.surface} 65%)`,
+    backgroundRepeat: 'no-repeat',
+    backgroundSize: `${width}px 100%`,
+    backgroundPositionX: `calc(var(--shimmer-x) - ${left}px)`,
+    flexShrink: 0,
+    ...style,
+  });
+  const barsLeft = lead + GAP;
+
+  return (
+    <div data-testid="skeleton-list" aria-hidden style={{ padding: insets, pointerEvents: 'none', overflow: 'hidden' }}>
+      <motion.div ref={column} style={{ ['--shimmer-x' as string]: spanStart }}>
+        {Array.from({ length: count }, (_, i) => (
+          <div
+            key={i}
+            data-testid="skeleton-row"
+            style={{ display: 'flex', alignItems: 'flex-start', height: rowHeight, marginBottom: GAP }}
+          >
+            <div
+              style={block(
+                0,
+                thumbnail
+                  ? { width: rowHeight, height: rowHeight, borderRadius: 16 }
+                  : { width: CIRCLE, height: CIRCLE, borderRadius: CIRCLE / 2 },
+              )}
+            />
+            <div style={{ flex: 1, minWidth: 0, marginLeft: GAP, paddingTop: 6 }}>
+              <div style={block(barsLeft, { height: 16, borderRadius: 6 })} />
+              <div style={block(barsLeft, { width: 140, height: 12, marginTop: 10, borderRadius: 6 })} />
+              <div style={block(barsLeft, { width: 90, height: 12, marginTop: 10, borderRadius: 6 })} />
+            </div>
+          </div>
+        ))}
+      </motion.div>
+    </div>
+  );
+}
