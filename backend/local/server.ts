@@ -73,7 +73,7 @@ function tokenErrorBody(prefix: string, e: TokenError): { status: number; body: 
     return { status: 401, body: { code, message: e.message, details: null, hint: null } };
   }
   if (prefix === '/storage/v1') {
-    return { status: 400, body: { statusCode: '403', error: 'Unauthorized', message: e.message } };
+    return { status: 401, body: { statusCode: '403', error: 'Unauthorized', message: e.message } };
   }
   return { status: 401, body: { code: 401, error_code: e.problem === 'expired' ? 'bad_jwt' : 'no_authorization', msg: e.message, message: e.message } };
 }
