@@ -1,7 +1,10 @@
-import { createClient } from '@supabase/supabase-js';
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { WebSocket } from 'ws';
-import { describe, expect, it } from 'vitest';
-import { createMemoryFiles } from '../platform/files';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startLocalBackend, type LocalBackend } from '../../../backend/local/index.ts';
+import { createTestClient } from '../../../backend/local/test_client.ts';
+import { isNetworkError } from '../core/errors';
+import { createMemoryFiles, type FileStore } from '../platform/files';
 import { PendingPhotos, PhotoCategory, StorageService, uploadExtensionOf } from './storage_service';
 
 const HOST = 'https://proj.example.co/storage/v1';
@@ -125,5 +128,132 @@ describe('PendingPhotos on the device', () => {
     }
     expect(await storage.copyToOwn(null, PhotoCategory.recipe, 'me')).toBeNull();
     expect(requests).toEqual([]);
+  });
+});
+
+describe('StorageService against the local backend', () => {
+  let backend: LocalBackend;
+  let anna: User;
+  let boris: User;
+  const logs: string[] = [];
+
+  interface User {
+    id: string;
+    client: SupabaseClient;
+    files: FileStore;
+    storage: StorageService;
+  }
+
+  async function signUp(username: string): Promise<User> {
+    const client = createTestClient(backend.url, backend.anonKey);
+    const email = `${username}.${crypto.randomUUID().slice(0, 8)}@test.local`;
+    const { data, error } = await client.auth.signUp({ email, password: 'secret-pass-1', options: { data: { username } } });
+    if (error) throw error;
+    const files = createMemoryFiles();
+    return { id: data.user!.id, client, files, storage: new StorageService(client, files, undefined, (m) => logs.push(m)) };
+  }
+
+  async function picked(user: User, name: string, bytes = new Uint8Array([0xff, 0xd8, 0xff, 7])): Promise<string> {
+    const path = `${await user.files.cacheDir()}/${name}`;
+    await user.files.write(path, bytes);
+    return path;
+  }
+
+  async function download(url: string): Promise<{ status: number; bytes: number[]; type: string | null }> {
+    const res = await fetch(url);
+    return { status: res.status, bytes: [...new Uint8Array(await res.arrayBuffer())], type: res.headers.get('content-type') };
+  }
+
+  beforeAll(async () => {
+    backend = await startLocalBackend({ log: () => {} });
+    anna = await signUp(`anna${Date.now()}`);
+    boris = await signUp(`boris${Date.now()}`);
+  }, 60_000);
+
+  afterAll(async () => {
+    await backend?.stop();
+  });
+
+  beforeEach(() => {
+    logs.length = 0;
+  });
+
+  it('uploads into the user’s folder under a new name; the public URL serves the bytes', async () => {
+    const url = await anna.storage.uploadPhoto(PhotoCategory.meat, await picked(anna, 'pick.JPG.crop.JPG'), anna.id);
+    const prefix = `${backend.url}/storage/v1/object/public/photos/${anna.id}/meat/`;
+    expect(url.startsWith(prefix)).toBe(true);
+    expect(url.slice(prefix.length)).toMatch(/^[0-9a-f-]{36}\.jpg$/);
+    expect(StorageService.pathOf(url)).toBe(url.slice(url.indexOf(anna.id)));
+    expect(await download(url)).toEqual({ status: 200, bytes: [0xff, 0xd8, 0xff, 7], type: 'image/jpeg' });
+
+    const noDot = await anna.storage.uploadPhoto(PhotoCategory.avatar, await picked(anna, 'pick'), anna.id);
+    expect(noDot).toMatch(/\/avatars\/[0-9a-f-]{36}\.jpg$/);
+  });
+
+  it('refuses writes and deletions in another user’s folder', async () => {
+    const url = await anna.storage.uploadPhoto(PhotoCategory.meat, await picked(anna, 'a.jpg'), anna.id);
+    await expect(boris.storage.uploadPhoto(PhotoCategory.meat, await picked(boris, 'b.jpg'), anna.id)).rejects.toThrow();
+    const direct = await boris.client.storage
+      .from('photos')
+      .upload(`${anna.id}/meat/${crypto.randomUUID()}.jpg`, new Uint8Array([1]), { contentType: 'image/jpeg' });
+    expect(direct.error).not.toBeNull();
+
+    await boris.storage.deleteByUrl(url).catch(() => undefined);
+    await boris.storage.deleteQuietly(url);
+    expect((await download(url)).status).toBe(200);
+
+    await anna.storage.deleteByUrl(url);
+    expect((await download(url)).status).not.toBe(200);
+  });
+
+  it('copies a public recipe’s photo into the user’s folder, keeping the extension’s case', async () => {
+    const path = `${anna.id}/recipes/${crypto.randomUUID()}.JPG`;
+    const up = await anna.client.storage.from('photos').upload(path, new Uint8Array([5, 6]), { contentType: 'image/jpeg' });
+    expect(up.error).toBeNull();
+    const url = anna.client.storage.from('photos').getPublicUrl(path).data.publicUrl;
+    await backend.db.query(
+      `insert into public.recipes (author_id, title, is_public, cover_photo_url, meat_type, category)
+       values ($1, 'Стейк', true, $2, 'beef', 'main')`,
+      [anna.id, url],
+    );
+
+    const copy = await boris.storage.copyToOwn(url, PhotoCategory.recipe, boris.id);
+    expect(copy).toMatch(new RegExp(`/object/public/photos/${boris.id}/recipes/[0-9a-f-]{36}\\.JPG$`));
+    expect((await download(copy!)).bytes).toEqual([5, 6]);
+    expect(logs).toEqual([]);
+  });
+
+  it('does not copy a photo that no public recipe shows, and keeps the URL', async () => {
+    const url = await anna.storage.uploadPhoto(PhotoCategory.meat, await picked(anna, 'fridge.jpg'), anna.id);
+    expect(await boris.storage.copyToOwn(url, PhotoCategory.recipe, boris.id)).toBe(url);
+    expect(logs.some((l) => l.startsWith('Фото не скопировано: '))).toBe(true);
+  });
+
+  it('keeps a photo taken without a network and uploads it once the network is back', async () => {
+    const offlineClient = createClient(backend.url, backend.anonKey, {
+      realtime: { transport: WebSocket as unknown as never },
+      auth: { persistSession: false, autoRefreshToken: false },
+      global: {
+        fetch: async () => {
+          throw new TypeError('fetch failed');
+        },
+      },
+    });
+    const pending = new PendingPhotos(anna.files);
+    const offline = new StorageService(offlineClient, anna.files, pending, () => {});
+    const cropped = await picked(anna, 'pick.jpg.crop.jpg', new Uint8Array([9, 9, 9]));
+
+    const failure = await offline.uploadPhoto(PhotoCategory.meat, cropped, anna.id).catch((e: unknown) => e);
+    expect(isNetworkError(failure)).toBe(true);
+    const ref = await pending.keep(cropped);
+
+    // back online: the queued change uploads the kept file, then lets it go
+    const file = await pending.file(ref);
+    expect(file).toBe(ref);
+    const online = new StorageService(anna.client, anna.files, pending, () => {});
+    const url = await online.uploadPhoto(PhotoCategory.meat, file!, anna.id);
+    await online.deleteQuietly(ref);
+    expect((await download(url)).bytes).toEqual([9, 9, 9]);
+    expect(await pending.file(ref)).toBeNull();
   });
 });
