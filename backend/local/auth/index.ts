@@ -1,5 +1,458 @@
-import { HttpError, type Handler } from '../http.ts';
+import bcrypt from 'bcryptjs';
+import { randomInt, randomUUID } from 'node:crypto';
+import { bearerToken, HttpError, sendJson, sendText, type Core, type Handler, type RequestContext } from '../http.ts';
+import { TokenError, type Claims } from '../jwt.ts';
+import {
+  API_VERSION,
+  API_VERSION_HEADER,
+  authError,
+  invalidCredentials,
+  otpInvalid,
+  tooSoon,
+  validationFailed,
+  weakPassword,
+} from './errors.ts';
+import { hashSecret, rotateRefreshToken, startSession, type SessionAnswer } from './sessions.ts';
+import { confirmEmail, findUserByEmail, findUserById, insertUser, userJson, type Queryable, type UserRow } from './users.ts';
 
-export const handleAuth: Handler = async () => {
-  throw new HttpError(501, { code: 501, error_code: 'not_implemented', msg: 'Auth is not available yet' });
+const BCRYPT_COST = 10;
+const MIN_PASSWORD_LENGTH = 6;
+// bcrypt reads only the first 72 bytes; a longer password would silently share a hash with its prefix.
+const MAX_PASSWORD_BYTES = 72;
+const CODE_TTL_SECONDS = 3600;
+const MAIL_INTERVAL_SECONDS = 60;
+const BODY_LIMIT = 256 * 1024;
+
+const RECOVERY = 'recovery_token';
+const CONFIRMATION = 'confirmation_token';
+
+const VERSION_HEADERS = { [API_VERSION_HEADER]: API_VERSION };
+
+// Same pattern as GoTrue's address check.
+const EMAIL_PATTERN =
+  /^[a-zA-Z0-9.!#$%&'*+/=?^_`{|}~-]+@[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?(?:\.[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?)*$/;
+
+type Body = Record<string, unknown>;
+
+function str(v: unknown): string {
+  return typeof v === 'string' ? v : '';
+}
+
+async function readJson(ctx: RequestContext): Promise<Body> {
+  let raw: Buffer;
+  try {
+    raw = await ctx.readBody(BODY_LIMIT);
+  } catch (e) {
+    if (e instanceof HttpError && e.status === 413) throw authError(413, 'validation_failed', 'Request body too large');
+    throw e;
+  }
+  const text = raw.toString('utf8').trim();
+  if (!text) return {};
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch (e) {
+    throw authError(400, 'bad_json', `Could not parse request body as JSON: ${e instanceof Error ? e.message : String(e)}`);
+  }
+  if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) {
+    throw authError(400, 'bad_json', 'Could not parse request body as JSON: expected an object');
+  }
+  return parsed as Body;
+}
+
+function validateEmail(v: unknown): string {
+  const email = str(v);
+  if (!email) throw validationFailed('An email address is required');
+  if (email.length > 255) throw validationFailed('An email address is too long');
+  if (!EMAIL_PATTERN.test(email)) throw validationFailed('Unable to validate email address: invalid format');
+  return email.toLowerCase();
+}
+
+function checkPasswordStrength(password: string): void {
+  if ([...password].length < MIN_PASSWORD_LENGTH) throw weakPassword();
+  if (Buffer.byteLength(password, 'utf8') > MAX_PASSWORD_BYTES) {
+    throw authError(422, 'validation_failed', `Password cannot be longer than ${MAX_PASSWORD_BYTES} characters`);
+  }
+}
+
+function metadataArg(v: unknown): Record<string, unknown> | null {
+  if (v === undefined || v === null) return null;
+  if (typeof v !== 'object' || Array.isArray(v)) throw authError(400, 'bad_json', 'Could not parse request body as JSON: data must be an object');
+  return v as Record<string, unknown>;
+}
+
+async function passwordMatches(password: string, hash: string | null): Promise<boolean> {
+  if (!hash || !password) return false;
+  try {
+    return await bcrypt.compare(password, hash);
+  } catch {
+    return false;
+  }
+}
+
+function isBanned(u: UserRow): boolean {
+  return !!u.banned_until && new Date(u.banned_until).getTime() > Date.now();
+}
+
+function newCode(): string {
+  return String(randomInt(0, 1_000_000)).padStart(6, '0');
+}
+
+function codeHash(userId: string, code: string): string {
+  return hashSecret(`${userId}:${code}`);
+}
+
+/** Replaces the user's outstanding code of this kind by a new one and returns it. */
+async function issueCode(tx: Queryable, userId: string, tokenType: string): Promise<string> {
+  const code = newCode();
+  await tx.query('delete from auth.one_time_tokens where user_id = $1 and token_type = $2', [userId, tokenType]);
+  await tx.query(
+    `insert into auth.one_time_tokens (user_id, token_type, token_hash, expires_at)
+     values ($1, $2, $3, now() + make_interval(secs => $4))`,
+    [userId, tokenType, codeHash(userId, code), CODE_TTL_SECONDS],
+  );
+  return code;
+}
+
+/** Seconds still to wait before another mail to this address, or 0. */
+function waitLeft(sentAt: Date | number | null): number {
+  if (!sentAt) return 0;
+  const left = new Date(sentAt).getTime() + MAIL_INTERVAL_SECONDS * 1000 - Date.now();
+  return left > 0 ? Math.ceil(left / 1000) : 0;
+}
+
+// Addresses without an account get the same interval, so a 429 does not tell them apart.
+const unknownAddressMail = new WeakMap<Core, Map<string, number>>();
+
+function noteUnknownAddress(core: Core, email: string): number {
+  let seen = unknownAddressMail.get(core);
+  if (!seen) unknownAddressMail.set(core, (seen = new Map()));
+  const now = Date.now();
+  for (const [k, t] of seen) if (now - t > MAIL_INTERVAL_SECONDS * 1000) seen.delete(k);
+  const wait = waitLeft(seen.get(email) ?? null);
+  if (!wait) seen.set(email, now);
+  return wait;
+}
+
+function sendConfirmation(core: Core, email: string, code: string): void {
+  core.mailbox.send({
+    to: email,
+    subject: 'Подтвердите регистрацию',
+    text: `Код подтверждения адреса: ${code}\nКод действует один час.`,
+    code,
+  });
+}
+
+function sendRecovery(core: Core, email: string, code: string): void {
+  core.mailbox.send({
+    to: email,
+    subject: 'Код для смены пароля',
+    text: `Код для смены пароля: ${code}\nКод действует один час. Если вы не просили сменить пароль, ничего не делайте.`,
+    code,
+  });
+}
+
+function answer(ctx: RequestContext, status: number, body: unknown): void {
+  sendJson(ctx.res, status, body, VERSION_HEADERS);
+}
+
+/** The apikey header, checked as the gateway in front of GoTrue checks it. */
+async function requireApiKey(ctx: RequestContext): Promise<void> {
+  const h = ctx.req.headers.apikey;
+  const key = (Array.isArray(h) ? h[0] : h) ?? bearerToken(ctx.req);
+  if (!key) throw authError(401, 'no_authorization', 'No API key found in request');
+  await ctx.core.jwt.verify(key);
+}
+
+interface SignedIn {
+  user: UserRow;
+  sessionId: string | null;
+}
+
+/** The user and live session behind the bearer token; dead sessions answer 403 as GoTrue does. */
+async function requireUser(ctx: RequestContext): Promise<SignedIn> {
+  await requireApiKey(ctx);
+  const token = bearerToken(ctx.req);
+  if (!token) throw authError(401, 'no_authorization', 'This endpoint requires a Bearer token');
+  const claims: Claims = await ctx.core.jwt.verify(token);
+  if (typeof claims.sub !== 'string' || !claims.sub) throw authError(403, 'bad_jwt', 'invalid claim: missing sub claim');
+  if (!/^[0-9a-f-]{36}$/i.test(claims.sub)) throw authError(400, 'bad_jwt', 'invalid claim: sub claim must be a UUID');
+  const user = await findUserById(ctx.core.db, claims.sub);
+  if (!user) throw authError(403, 'user_not_found', 'User from sub claim in JWT does not exist');
+  const sessionId = typeof claims.session_id === 'string' && claims.session_id ? claims.session_id : null;
+  if (sessionId) {
+    const ok = /^[0-9a-f-]{36}$/i.test(sessionId)
+      ? (await ctx.core.db.query('select 1 from auth.sessions where id = $1 and user_id = $2', [sessionId, user.id])).rows.length > 0
+      : false;
+    if (!ok) throw authError(403, 'session_not_found', 'Session from session_id claim in JWT does not exist');
+  }
+  return { user, sessionId };
+}
+
+// --- sign-up ---------------------------------------------------------------------------------
+
+type SignupResult = { session: SessionAnswer } | { user: Record<string, unknown>; mail?: string };
+
+async function signup(ctx: RequestContext): Promise<void> {
+  await requireApiKey(ctx);
+  const body = await readJson(ctx);
+  const password = str(body.password);
+  if (!password) throw validationFailed('Signup requires a valid password');
+  checkPasswordStrength(password);
+  const email = validateEmail(body.email);
+  const data = metadataArg(body.data) ?? {};
+  const { core } = ctx;
+  const confirm = core.config.requireEmailConfirmation;
+  const passwordHash = await bcrypt.hash(password, BCRYPT_COST);
+
+  let result: SignupResult;
+  try {
+    result = await core.db.transaction(null, async (tx): Promise<SignupResult> => {
+      const existing = await findUserByEmail(tx, email, true);
+      if (existing) {
+        if (!confirm) throw authError(422, 'user_already_exists', 'User already registered');
+        if (existing.email_confirmed_at) {
+          // With confirmation on GoTrue answers a look-alike user, so sign-up does not reveal accounts.
+          const now = new Date().toISOString();
+          return {
+            user: {
+              id: randomUUID(),
+              aud: 'authenticated',
+              role: 'authenticated',
+              email,
+              phone: '',
+              app_metadata: { provider: 'email', providers: ['email'] },
+              user_metadata: data,
+              identities: [],
+              created_at: now,
+              updated_at: now,
+              is_anonymous: false,
+            },
+          };
+        }
+        // Unconfirmed: the account stays as it was (the caller's claim is unproven); send the code again.
+        const wait = waitLeft(existing.confirmation_sent_at);
+        if (wait) throw tooSoon(wait);
+        const code = await issueCode(tx, existing.id, CONFIRMATION);
+        await tx.query('update auth.users set confirmation_sent_at = now() where id = $1', [existing.id]);
+        return { user: await userJson(tx, (await findUserById(tx, existing.id))!), mail: code };
+      }
+      const user = await insertUser(tx, { email, passwordHash, userMetadata: data, confirmed: !confirm });
+      if (!confirm) return { session: await startSession(core, tx, user.id, 'password') };
+      const code = await issueCode(tx, user.id, CONFIRMATION);
+      return { user: await userJson(tx, user), mail: code };
+    });
+  } catch (e) {
+    if (e instanceof HttpError) throw e;
+    // A failing insert trigger rolls the whole sign-up back.
+    console.error('[local-backend] sign-up failed', e);
+    throw authError(500, 'unexpected_failure', 'Database error saving new user');
+  }
+  if ('session' in result) {
+    answer(ctx, 200, result.session);
+    return;
+  }
+  if (result.mail) sendConfirmation(core, email, result.mail);
+  answer(ctx, 200, result.user);
+}
+
+// --- token -----------------------------------------------------------------------------------
+
+async function token(ctx: RequestContext): Promise<void> {
+  await requireApiKey(ctx);
+  const grant = ctx.url.searchParams.get('grant_type') ?? '';
+  const body = await readJson(ctx);
+  const { core } = ctx;
+  if (grant === 'password') {
+    const email = str(body.email).toLowerCase();
+    if (!email) throw validationFailed('missing email or phone');
+    const user = await findUserByEmail(core.db, email);
+    if (!user || !(await passwordMatches(str(body.password), user.encrypted_password))) throw invalidCredentials();
+    if (isBanned(user)) throw authError(400, 'user_banned', 'User is banned');
+    if (!user.email_confirmed_at) throw authError(400, 'email_not_confirmed', 'Email not confirmed');
+    const session = await core.db.transaction(null, async (tx) => {
+      // The account may have gone while the password was being checked.
+      if (!(await findUserById(tx, user.id, true))) return null;
+      return startSession(core, tx, user.id, 'password');
+    });
+    if (!session) throw invalidCredentials();
+    answer(ctx, 200, session);
+    return;
+  }
+  if (grant === 'refresh_token') {
+    const presented = str(body.refresh_token);
+    if (!presented) throw authError(400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');
+    // The outcome leaves the transaction rather than throwing, so a detected reuse stays revoked.
+    const outcome = await core.db.transaction(null, (tx) => rotateRefreshToken(core, tx, presented));
+    if (!outcome.ok) throw authError(400, outcome.errorCode, outcome.msg);
+    answer(ctx, 200, outcome.session);
+    return;
+  }
+  if (grant === 'pkce') {
+    if (!str(body.auth_code) || !str(body.code_verifier)) {
+      throw validationFailed('invalid request: both auth code and code verifier should be non-empty');
+    }
+    // Mail here carries codes, never links, so no authorisation code is ever issued.
+    throw authError(404, 'flow_state_not_found', 'invalid flow state, no valid flow state found');
+  }
+  throw validationFailed('unsupported_grant_type');
+}
+
+// --- recovery and verification ---------------------------------------------------------------
+
+async function recover(ctx: RequestContext): Promise<void> {
+  await requireApiKey(ctx);
+  const body = await readJson(ctx);
+  const email = validateEmail(body.email);
+  const { core } = ctx;
+  const mail = await core.db.transaction(null, async (tx) => {
+    const user = await findUserByEmail(tx, email, true);
+    if (!user) return { wait: noteUnknownAddress(core, email), code: null };
+    const wait = waitLeft(user.recovery_sent_at);
+    if (wait) return { wait, code: null };
+    const code = await issueCode(tx, user.id, RECOVERY);
+    await tx.query('update auth.users set recovery_sent_at = now() where id = $1', [user.id]);
+    return { wait: 0, code };
+  });
+  if (mail.wait) throw tooSoon(mail.wait);
+  if (mail.code) sendRecovery(core, email, mail.code);
+  answer(ctx, 200, {});
+}
+
+const VERIFY_TYPES: Record<string, string> = { recovery: RECOVERY, signup: CONFIRMATION, email: CONFIRMATION };
+
+async function verify(ctx: RequestContext): Promise<void> {
+  await requireApiKey(ctx);
+  const body = await readJson(ctx);
+  const type = str(body.type);
+  const tokenType = VERIFY_TYPES[type];
+  if (!tokenType) throw validationFailed('Unsupported verification type');
+  const code = str(body.token).trim();
+  if (!code) throw validationFailed('Verify requires a token or a token hash');
+  const email = str(body.email).toLowerCase();
+  if (!email) throw validationFailed('Only an email address or phone number should be provided on verify');
+  const { core } = ctx;
+  const session = await core.db.transaction(null, async (tx) => {
+    const user = await findUserByEmail(tx, email, true);
+    if (!user) return null;
+    const { rows } = await tx.query(
+      `select id from auth.one_time_tokens
+       where user_id = $1 and token_type = $2 and token_hash = $3 and expires_at > now()`,
+      [user.id, tokenType, codeHash(user.id, code)],
+    );
+    if (!rows.length) return null;
+    // Single use: the code goes with its first success.
+    await tx.query('delete from auth.one_time_tokens where user_id = $1 and token_type = $2', [user.id, tokenType]);
+    await confirmEmail(tx, user.id);
+    return startSession(core, tx, user.id, type === 'recovery' ? 'recovery' : 'otp');
+  });
+  if (!session) throw otpInvalid();
+  answer(ctx, 200, session);
+}
+
+// --- the signed-in user ----------------------------------------------------------------------
+
+async function getUser(ctx: RequestContext): Promise<void> {
+  const { user } = await requireUser(ctx);
+  answer(ctx, 200, await userJson(ctx.core.db, user));
+}
+
+async function updateUser(ctx: RequestContext): Promise<void> {
+  const signedIn = await requireUser(ctx);
+  const body = await readJson(ctx);
+  const { core } = ctx;
+  const email = body.email === undefined || body.email === null ? '' : validateEmail(body.email);
+  if (email && email !== (signedIn.user.email ?? '').toLowerCase()) {
+    throw authError(422, 'validation_failed', 'Changing the email address is not supported by this server');
+  }
+  if (typeof body.phone === 'string' && body.phone && body.phone !== (signedIn.user.phone ?? '')) {
+    throw authError(422, 'validation_failed', 'Changing the phone number is not supported by this server');
+  }
+  let passwordHash: string | null = null;
+  if (body.password !== undefined && body.password !== null) {
+    const password = str(body.password);
+    checkPasswordStrength(password);
+    if (await passwordMatches(password, signedIn.user.encrypted_password)) {
+      throw authError(422, 'same_password', 'New password should be different from the old password.');
+    }
+    passwordHash = await bcrypt.hash(password, BCRYPT_COST);
+  }
+  const data = metadataArg(body.data);
+  const updated = await core.db.transaction(null, async (tx) => {
+    const current = await findUserById(tx, signedIn.user.id, true);
+    if (!current) return null;
+    let meta = current.raw_user_meta_data ?? {};
+    if (data) {
+      meta = { ...meta };
+      for (const [k, v] of Object.entries(data)) {
+        if (v === null) delete meta[k];
+        else meta[k] = v;
+      }
+    }
+    await tx.query(
+      `update auth.users set encrypted_password = coalesce($2, encrypted_password), raw_user_meta_data = $3::jsonb,
+         updated_at = now() where id = $1`,
+      [current.id, passwordHash, JSON.stringify(meta)],
+    );
+    if (passwordHash) {
+      // A new password ends the account's other sessions, as GoTrue does.
+      if (signedIn.sessionId) {
+        await tx.query('delete from auth.sessions where user_id = $1 and id <> $2', [current.id, signedIn.sessionId]);
+      } else {
+        await tx.query('delete from auth.sessions where user_id = $1', [current.id]);
+      }
+    }
+    return userJson(tx, (await findUserById(tx, current.id))!);
+  });
+  if (!updated) throw authError(403, 'user_not_found', 'User from sub claim in JWT does not exist');
+  answer(ctx, 200, updated);
+}
+
+async function logout(ctx: RequestContext): Promise<void> {
+  const scope = ctx.url.searchParams.get('scope') ?? 'global';
+  if (!['', 'global', 'local', 'others'].includes(scope)) throw validationFailed(`Unsupported logout scope "${scope}"`);
+  const { user, sessionId } = await requireUser(ctx);
+  await ctx.core.db.transaction(null, async (tx) => {
+    if (sessionId && scope === 'local') {
+      await tx.query('delete from auth.sessions where id = $1', [sessionId]);
+    } else if (sessionId && scope === 'others') {
+      await tx.query('delete from auth.sessions where user_id = $1 and id <> $2', [user.id, sessionId]);
+    } else {
+      await tx.query('delete from auth.sessions where user_id = $1', [user.id]);
+    }
+  });
+  sendText(ctx.res, 204, '', VERSION_HEADERS);
+}
+
+// --- routing ---------------------------------------------------------------------------------
+
+const ROUTES: Record<string, Partial<Record<string, (ctx: RequestContext) => Promise<void>>>> = {
+  '/signup': { POST: signup },
+  '/token': { POST: token },
+  '/recover': { POST: recover },
+  '/verify': { POST: verify },
+  '/user': { GET: getUser, PUT: updateUser },
+  '/logout': { POST: logout },
+};
+
+function tokenError(e: TokenError): HttpError {
+  if (e.problem === 'missing') return authError(401, 'no_authorization', 'This endpoint requires a Bearer token');
+  if (e.problem === 'expired') {
+    return authError(401, 'bad_jwt', 'invalid JWT: unable to parse or verify signature, token has invalid claims: token is expired');
+  }
+  return authError(401, 'bad_jwt', 'invalid JWT: unable to parse or verify signature, signature is invalid');
+}
+
+export const handleAuth: Handler = async (ctx) => {
+  const route = ROUTES[ctx.path.replace(/\/+$/, '') || '/'];
+  try {
+    if (!route) throw authError(404, 'not_found', 'Not Found');
+    const method = ctx.req.method ?? 'GET';
+    const fn = route[method];
+    if (!fn) throw authError(405, 'method_not_allowed', 'Method Not Allowed');
+    await fn(ctx);
+  } catch (e) {
+    if (e instanceof TokenError) throw tokenError(e);
+    throw e;
+  }
 };
