@@ -1,0 +1,232 @@
+import type { RealtimeChannel, RealtimePostgresChangesPayload, SupabaseClient } from '@supabase/supabase-js';
+import { randomUUID } from 'node:crypto';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { WebSocket } from 'ws';
+import { startTestBackend, type TestBackend } from '../storage/test_backend.ts';
+import { createTestClient } from '../test_client.ts';
+
+const schemaSql = `
+  create table public.items (
+    id uuid primary key default gen_random_uuid(),
+    owner_id uuid not null,
+    title text,
+    weight integer,
+    tags text[],
+    meta jsonb,
+    created_at timestamptz not null default now()
+  );
+  alter table public.items enable row level security;
+  create policy own_items on public.items for all to authenticated
+    using (owner_id = (select auth.uid())) with check (owner_id = (select auth.uid()));
+  alter publication supabase_realtime add table public.items;
+
+  create table public.unpublished (id int primary key, owner_id uuid);
+  alter table public.unpublished enable row level security;
+`;
+
+type Change = RealtimePostgresChangesPayload<Record<string, unknown>>;
+
+/** A subscribed channel that collects its changes, with a wait for the next one. */
+class Feed {
+  readonly changes: Change[] = [];
+  private waiters: (() => void)[] = [];
+
+  push(c: Change): void {
+    this.changes.push(c);
+    for (const w of this.waiters.splice(0)) w();
+  }
+
+  async next(count = 1, timeoutMs = 5000): Promise<Change[]> {
+    const deadline = Date.now() + timeoutMs;
+    while (this.changes.length < count) {
+      const left = deadline - Date.now();
+      if (left <= 0) throw new Error(`expected ${count} changes, got ${this.changes.length}`);
+      await new Promise<void>((resolve) => {
+        const t = setTimeout(resolve, left);
+        this.waiters.push(() => {
+          clearTimeout(t);
+          resolve();
+        });
+      });
+    }
+    return this.changes.splice(0, count);
+  }
+}
+
+function subscribe(
+  client: SupabaseClient,
+  opts: { table: string; filter?: string; event?: '*' | 'INSERT' | 'UPDATE' | 'DELETE' },
+): Promise<{ feed: Feed; channel: RealtimeChannel; status: string; error?: Error }> {
+  const feed = new Feed();
+  return new Promise((resolve) => {
+    const channel = client
+      .channel(`t-${randomUUID()}`)
+      .on('postgres_changes', { event: opts.event ?? '*', schema: 'public', table: opts.table, filter: opts.filter } as never, (p: Change) =>
+        feed.push(p),
+      );
+    let settled = false;
+    channel.subscribe((status, error) => {
+      if (settled) return;
+      if (status === 'SUBSCRIBED' || status === 'CHANNEL_ERROR' || status === 'TIMED_OUT') {
+        settled = true;
+        if (status !== 'SUBSCRIBED') void client.removeChannel(channel);
+        resolve({ feed, channel, status, error });
+      }
+    });
+  });
+}
+
+const A = 'a0000000-0000-4000-8000-00000000000a';
+const B = 'b0000000-0000-4000-8000-00000000000b';
+
+describe('realtime postgres_changes', () => {
+  let backend: TestBackend;
+  const clients: SupabaseClient[] = [];
+
+  async function userClient(sub: string | null): Promise<SupabaseClient> {
+    const c = createTestClient(backend.url, backend.anonKey);
+    if (sub) await c.realtime.setAuth(await backend.token(sub));
+    clients.push(c);
+    return c;
+  }
+
+  const insert = (owner: string, weight: number) =>
+    backend.db
+      .query<{ id: string }>(`insert into public.items (owner_id, title, weight, tags, meta) values ($1, 'x', $2, '{beef,fresh}', '{"a":1}') returning id`, [
+        owner,
+        weight,
+      ])
+      .then((r) => r.rows[0]!.id);
+
+  beforeAll(async () => {
+    backend = await startTestBackend(schemaSql);
+  });
+  afterAll(async () => {
+    for (const c of clients) await c.removeAllChannels();
+    await backend.stop();
+  });
+
+  it("delivers a subscriber's own INSERT, UPDATE and DELETE and none of another user's", async () => {
+    const alice = await subscribe(await userClient(A), { table: 'items', filter: `owner_id=eq.${A}` });
+    const bob = await subscribe(await userClient(B), { table: 'items', filter: `owner_id=eq.${B}` });
+    // Without a filter, row-level security alone keeps Alice's rows from Bob.
+    const bobAll = await subscribe(await userClient(B), { table: 'items', event: 'INSERT' });
+    expect([alice.status, bob.status, bobAll.status]).toEqual(['SUBSCRIBED', 'SUBSCRIBED', 'SUBSCRIBED']);
+
+    // Written as Alice herself, as a REST request would: the trigger runs under her role.
+    const id = await backend.db.transaction({ role: 'authenticated', claims: { sub: A, role: 'authenticated' } }, async (tx) => {
+      const r = await tx.query<{ id: string }>(
+        `insert into public.items (owner_id, weight, tags, meta) values ($1, 500, '{beef,fresh}', '{"a":1}') returning id`,
+        [A],
+      );
+      return r.rows[0]!.id;
+    });
+    const [ins] = await alice.feed.next();
+    expect(ins).toMatchObject({
+      schema: 'public',
+      table: 'items',
+      eventType: 'INSERT',
+      new: { id, owner_id: A, weight: 500, tags: ['beef', 'fresh'], meta: { a: 1 } },
+      old: {},
+      errors: null,
+    });
+    expect(typeof ins!.commit_timestamp).toBe('string');
+
+    await backend.db.query('update public.items set weight = 700 where id = $1', [id]);
+    const [upd] = await alice.feed.next();
+    expect(upd).toMatchObject({ eventType: 'UPDATE', new: { id, weight: 700 }, old: { id } });
+
+    await backend.db.query('delete from public.items where id = $1', [id]);
+    const [del] = await alice.feed.next();
+    expect(del).toMatchObject({ eventType: 'DELETE', new: {}, old: { id } });
+    expect(Object.keys(del!.old)).toEqual(['id']);
+
+    // Deliveries keep their order: once Bob has his own row, Alice's three changes were passed over.
+    const bobRow = await insert(B, 1);
+    expect((await bob.feed.next())[0]).toMatchObject({ eventType: 'INSERT', new: { id: bobRow } });
+    expect((await bobAll.feed.next())[0]).toMatchObject({ new: { id: bobRow } });
+    expect(bob.feed.changes).toEqual([]);
+    expect(bobAll.feed.changes).toEqual([]);
+  });
+
+  it('applies the other filter operators to each binding', async () => {
+    const client = await userClient(A);
+    const heavy = await subscribe(client, { table: 'items', filter: 'weight=gt.100' });
+    const listed = await subscribe(client, { table: 'items', filter: 'weight=in.(7,8)' });
+    const notTen = await subscribe(client, { table: 'items', filter: 'weight=neq.10', event: 'INSERT' });
+    await insert(A, 10);
+    await insert(A, 8);
+    await insert(A, 150);
+    expect((await heavy.feed.next())[0]!.new).toMatchObject({ weight: 150 });
+    expect((await listed.feed.next())[0]!.new).toMatchObject({ weight: 8 });
+    expect((await notTen.feed.next(2)).map((c) => (c.new as { weight: number }).weight)).toEqual([8, 150]);
+    expect([heavy.feed.changes, listed.feed.changes]).toEqual([[], []]);
+  });
+
+  it('switches a channel to a new token sent with setAuth', async () => {
+    const client = await userClient(null);
+    const sub = await subscribe(client, { table: 'items', filter: `owner_id=eq.${A}` });
+    expect(sub.status).toBe('SUBSCRIBED');
+    await insert(A, 1); // as a guest: row-level security hides it
+    await client.realtime.setAuth(await backend.token(A));
+    await new Promise((r) => setTimeout(r, 300));
+    const id = await insert(A, 2);
+    const [change] = await sub.feed.next();
+    expect(change!.new).toMatchObject({ id, weight: 2 });
+    expect(sub.feed.changes).toEqual([]);
+  });
+
+  it('reports a channel error for tables outside the publication, bad filters and bad tokens', async () => {
+    const client = await userClient(A);
+    for (const opts of [
+      { table: 'unpublished' },
+      { table: 'no_such_table' },
+      { table: 'items', filter: 'nope=eq.1' },
+      { table: 'items', filter: 'weight=like.1' },
+      { table: 'items', filter: 'weight=eq.heavy' },
+    ]) {
+      const res = await subscribe(client, opts);
+      expect(res.status, JSON.stringify(opts)).toBe('CHANNEL_ERROR');
+    }
+    const unpublished = await subscribe(client, { table: 'unpublished' });
+    expect(unpublished.error?.message).toContain('publication');
+
+    const expiredClient = createTestClient(backend.url, backend.anonKey);
+    clients.push(expiredClient);
+    await expiredClient.realtime.setAuth(await backend.token(A, { expiresIn: -10 }));
+    const expired = await subscribe(expiredClient, { table: 'items' });
+    expect(expired.status).toBe('CHANNEL_ERROR');
+    expect(expired.error?.message).toContain('expired');
+  });
+
+  it('answers heartbeats and leaves, and refuses a socket without a valid apikey', async () => {
+    const ws = new WebSocket(`${backend.url.replace('http', 'ws')}/realtime/v1/websocket?apikey=${backend.anonKey}&vsn=2.0.0`);
+    const frames: unknown[] = [];
+    await new Promise((resolve, reject) => {
+      ws.once('open', resolve);
+      ws.once('error', reject);
+    });
+    ws.on('message', (d) => frames.push(JSON.parse(d.toString())));
+    const until = async (n: number) => {
+      for (let i = 0; i < 100 && frames.length < n; i++) await new Promise((r) => setTimeout(r, 20));
+    };
+    ws.send(JSON.stringify([null, '1', 'phoenix', 'heartbeat', {}]));
+    ws.send(JSON.stringify(['2', '2', 'realtime:room', 'phx_join', { config: { postgres_changes: [] } }]));
+    ws.send('not json');
+    ws.send(JSON.stringify(['2', '3', 'realtime:room', 'phx_leave', {}]));
+    await until(3);
+    expect(frames).toEqual([
+      [null, '1', 'phoenix', 'phx_reply', { status: 'ok', response: {} }],
+      ['2', '2', 'realtime:room', 'phx_reply', { status: 'ok', response: { postgres_changes: [] } }],
+      ['2', '3', 'realtime:room', 'phx_reply', { status: 'ok', response: {} }],
+    ]);
+    ws.close();
+
+    const refused = new WebSocket(`${backend.url.replace('http', 'ws')}/realtime/v1/websocket?apikey=nope&vsn=2.0.0`);
+    const status = await new Promise<number>((resolve) => {
+      refused.once('unexpected-response', (_req, res) => resolve(res.statusCode ?? 0));
+      refused.once('error', () => resolve(-1));
+    });
+    expect(status).toBe(401);
+  });
+});
