@@ -115,6 +115,7 @@ describe('sign-up', () => {
   it.each([
     ['a taken address, in other letter case', async (email: string) => email.toUpperCase(), 'Secret123!', 422, 'user_already_exists', 'User already registered'],
     ['a five-character password', async () => nextEmail(), '12345', 422, 'weak_password', 'Password should be at least 6 characters.'],
+    ['a password longer than bcrypt reads', async () => nextEmail(), 'x'.repeat(73), 422, 'validation_failed', 'Password cannot be longer than 72 characters'],
     ['an address without a domain', async () => 'not-an-address', 'Secret123!', 400, 'validation_failed', 'Unable to validate email address: invalid format'],
   ])('refuses %s', async (_name, pickEmail, password, status, code, message) => {
     const { email: taken } = await signedUp();
@@ -363,5 +364,32 @@ describe('the signed-in user', () => {
     expect(anon.status).toBe(403);
     const noKey = await fetch(`${backend.url}/auth/v1/user`);
     expect(noKey.status).toBe(401);
+  });
+});
+
+describe('malformed requests', () => {
+  it.each([
+    ['POST', '/token?grant_type=password', '{"email":', 400, 'bad_json'],
+    ['POST', '/signup', '["a@b.ru"]', 400, 'bad_json'],
+    ['POST', '/signup', '{"email":"a@b.ru","password":"Secret123!","data":"x"}', 400, 'bad_json'],
+    ['POST', '/token?grant_type=magic', '{}', 400, 'validation_failed'],
+    ['POST', '/token?grant_type=pkce', '{"auth_code":"x","code_verifier":"y"}', 404, 'flow_state_not_found'],
+    ['POST', '/verify', '{"type":"sms","token":"123456","email":"a@b.ru"}', 400, 'validation_failed'],
+    ['POST', '/verify', '{"type":"recovery","email":"a@b.ru"}', 400, 'validation_failed'],
+    ['POST', '/recover', '{"email":"nobody"}', 400, 'validation_failed'],
+    ['POST', '/logout?scope=everyone', '', 400, 'validation_failed'],
+    ['GET', '/signup', undefined, 405, 'method_not_allowed'],
+    ['GET', '/admin/users', undefined, 404, 'not_found'],
+  ])('%s %s %s → %i %s', async (method, path, body, status, code) => {
+    const res = await authFetch(path, { method, body });
+    expect(res.status).toBe(status);
+    expect(await res.json()).toMatchObject({ code: status, error_code: code, msg: expect.any(String) });
+  });
+
+  it('refuses an oversized body without reading it all', async () => {
+    const res = await authFetch('/signup', { method: 'POST', body: JSON.stringify({ email: 'big@b.ru', password: 'x'.repeat(400_000) }) });
+    expect(res.status).toBe(413);
+    const { rows } = await backend.db.query("select 1 from auth.users where email = 'big@b.ru'");
+    expect(rows).toEqual([]);
   });
 });
