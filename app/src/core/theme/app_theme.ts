@@ -42,7 +42,8 @@ function buildTheme(palette: AppPalette, scheme: ColorScheme): Theme {
       text: { primary: scheme.onSurface, secondary: scheme.onSurfaceVariant },
       divider: palette.divider,
     },
-    typography: { fontFamily: AppFonts.text },
+    // Button labels as written (sentence case), not upper-cased.
+    typography: { fontFamily: AppFonts.text, button: { textTransform: 'none' } },
     components: {
       MuiCssBaseline: {
         styleOverrides: { body: { backgroundColor: palette.background } },
