@@ -3,12 +3,11 @@ import { Fragment, StrictMode, useMemo, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { Box, CssBaseline, GlobalStyles, Typography, useMediaQuery } from '@mui/material';
-import { ThemeProvider, createTheme, type Theme } from '@mui/material/styles';
-import { ruRU } from '@mui/material/locale';
+import { ThemeProvider } from '@mui/material/styles';
 import ErrorOutlineOutlined from '@mui/icons-material/ErrorOutlineOutlined';
 import { setDefaultOptions } from 'date-fns';
 import { ru } from 'date-fns/locale';
-import { AppTheme, initSettingControllers, useColors, useTempUnit, useThemeMode } from './core/theme';
+import { AppTheme, initSettingControllers, localizedTheme, useColors, useTempUnit, useThemeMode } from './core/theme';
 import { ProbeCalibration } from './core/probe_calibration';
 import { GuestMode } from './core/guest_mode';
 import { registerFontLicences } from './core/font_licences';
@@ -81,11 +80,6 @@ function safeSink(error: unknown, stack: string | undefined): void {
 
 // --- Themes --------------------------------------------------------------------------------
 
-// The toolkit's own texts (pickers, pagination, dialogs) in Russian.
-function withRussian(theme: Theme): Theme {
-  return createTheme(theme, ruRU);
-}
-
 // Colours blend over 200 ms when the mode changes.
 const themeAnimation = (
   <GlobalStyles
@@ -129,7 +123,7 @@ export function BrazewickApp({ page }: { page?: ReactNode } = {}) {
   const mode = useThemeMode();
   const systemDark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
   const dark = mode === 'dark' || (mode === 'system' && systemDark);
-  const theme = useMemo(() => withRussian(dark ? AppTheme.dark : AppTheme.light), [dark]);
+  const theme = useMemo(() => localizedTheme(dark ? AppTheme.dark : AppTheme.light), [dark]);
   const unit = useTempUnit();
 
   return (
@@ -151,7 +145,7 @@ export function BrazewickApp({ page }: { page?: ReactNode } = {}) {
 }
 
 export function SupabaseConfigErrorApp() {
-  const theme = useMemo(() => withRussian(AppTheme.dark), []);
+  const theme = useMemo(() => localizedTheme(AppTheme.dark), []);
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
