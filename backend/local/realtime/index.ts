@@ -154,7 +154,12 @@ export function createRealtime(core: Core): Realtime {
   async function join(conn: Connection, frame: Frame): Promise<void> {
     const [joinRef, ref, topic, , payload] = frame;
     const p = (payload ?? {}) as { config?: { postgres_changes?: unknown }; access_token?: unknown };
-    await ready;
+    try {
+      await ready;
+    } catch {
+      reply(conn, joinRef, ref, topic, 'error', { reason: 'Realtime is not available' });
+      return;
+    }
     let subscriber: Subscriber;
     try {
       subscriber = await verifySubscriber(typeof p.access_token === 'string' ? p.access_token : conn.apikey);
@@ -318,6 +323,8 @@ export function createRealtime(core: Core): Realtime {
         socket.destroy();
         return;
       }
+      // The key is checked before ws takes the socket over; until then a reset must not go unhandled.
+      socket.on('error', () => socket.destroy());
       core.jwt.verify(apikey).then(
         () =>
           wss.handleUpgrade(req, socket, head, (ws) => {

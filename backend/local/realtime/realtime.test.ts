@@ -56,8 +56,9 @@ class Feed {
 function subscribe(
   client: SupabaseClient,
   opts: { table: string; filter?: string; event?: '*' | 'INSERT' | 'UPDATE' | 'DELETE' },
-): Promise<{ feed: Feed; channel: RealtimeChannel; status: string; error?: Error }> {
+): Promise<{ feed: Feed; channel: RealtimeChannel; status: string; error?: Error; statuses: string[] }> {
   const feed = new Feed();
+  const statuses: string[] = [];
   return new Promise((resolve) => {
     const channel = client
       .channel(`t-${randomUUID()}`)
@@ -66,11 +67,12 @@ function subscribe(
       );
     let settled = false;
     channel.subscribe((status, error) => {
+      statuses.push(status);
       if (settled) return;
       if (status === 'SUBSCRIBED' || status === 'CHANNEL_ERROR' || status === 'TIMED_OUT') {
         settled = true;
         if (status !== 'SUBSCRIBED') void client.removeChannel(channel);
-        resolve({ feed, channel, status, error });
+        resolve({ feed, channel, status, error, statuses });
       }
     });
   });
@@ -173,6 +175,19 @@ describe('realtime postgres_changes', () => {
     const id = await insert(A, 2);
     const [change] = await sub.feed.next();
     expect(change!.new).toMatchObject({ id, weight: 2 });
+    expect(sub.feed.changes).toEqual([]);
+  });
+
+  it('closes a channel once its token has expired instead of delivering', async () => {
+    const client = createTestClient(backend.url, backend.anonKey);
+    clients.push(client);
+    await client.realtime.setAuth(await backend.token(A, { expiresIn: 2 }));
+    const sub = await subscribe(client, { table: 'items', filter: `owner_id=eq.${A}` });
+    expect(sub.status).toBe('SUBSCRIBED');
+    await new Promise((r) => setTimeout(r, 2100));
+    await insert(A, 3);
+    for (let i = 0; i < 50 && !sub.statuses.includes('CLOSED'); i++) await new Promise((r) => setTimeout(r, 20));
+    expect(sub.statuses).toContain('CLOSED');
     expect(sub.feed.changes).toEqual([]);
   });
 
