@@ -12,7 +12,7 @@ import {
   type WebSocketLikeConstructor,
 } from '@supabase/supabase-js';
 import { WebSocket } from 'ws';
-import { TimeoutError, humanError, isNetworkError, withTimeout } from './errors';
+import { TimeoutError, databaseErrorCode, humanError, isNetworkError, withTimeout } from './errors';
 
 const ANON =
   'eyJhbGciOiJIUzI1NiIsInR5cCI6IkpXVCJ9.eyJyb2xlIjoiYW5vbiIsImlzcyI6InN1cGFiYXNlIn0.c2lnbmF0dXJlLW5vdC1jaGVja2Vk';
@@ -121,6 +121,8 @@ describe('failures as the backend client really reports them', () => {
     expect(e).toBeInstanceOf(PostgrestError);
     expect(isNetworkError(e)).toBe(false);
     expect(humanError(e)).toBe(text);
+    expect(databaseErrorCode(e)).toBe((error as { code: string }).code);
+    expect(databaseErrorCode(e)).toMatch(/^(23505|23503|42501|PGRST116|P0001|22P02)$/);
   });
 
   it('a non-JSON server failure is refused, not a network failure', async () => {
@@ -159,6 +161,7 @@ describe('failures as the backend client really reports them', () => {
     const storage = await offline.storage.from('photos').upload('u1/a.jpg', jpeg, { contentType: 'image/jpeg' });
     for (const e of [returned.error, thrownRest, thrownGet, auth.error, storage.error]) {
       expect(e).toBeTruthy();
+      expect(databaseErrorCode(e)).toBeUndefined();
       expect(isNetworkError(e)).toBe(true);
       expect(humanError(e)).toBe(NETWORK);
     }

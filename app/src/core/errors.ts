@@ -115,6 +115,19 @@ export function isNetworkError(e: unknown): boolean {
   }
 }
 
+/**
+ * The code of a refusal by the database (a SQLSTATE such as "23505", or a REST code such as
+ * "PGRST116"); undefined for anything else, transport failures included.
+ */
+export function databaseErrorCode(e: unknown): string | undefined {
+  try {
+    if (!isDatabaseError(e) || isDatabaseTransportFailure(e)) return undefined;
+    return typeof e.code === 'string' && e.code !== '' ? e.code : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 const texts = {
   network: 'Нет связи с сервером. Проверьте интернет и попробуйте ещё раз.',
   badLogin: 'Неверный email или пароль.',
