@@ -62,6 +62,7 @@ describe('Temps.text', () => {
     ['-40°C', '-40 °C', '-40 °F'],
     ['−5–3 °C', '−5–3 °C', '23–37 °F'],
     ['упадёт на -2 °CΔ', 'упадёт на -2 °C', 'упадёт на -4 °F'],
+    ['режим Т-70 °C', 'режим Т-70 °C', 'режим Т-158 °F'],
   ])('signed %j', (input, celsius, fahrenheit) => {
     expect(Temps.text(input)).toBe(celsius);
     inF();

@@ -25,10 +25,10 @@ export const TempUnit = {
 export const TEMP_UNIT_KEY = 'temp_unit';
 
 // A figure: number, optional en-dash range, optional space, °C, optional Δ (a difference).
-// A minus sign right before a number (and not after a digit, where a hyphen is a range dash)
-// belongs to the figure, so that −18 °C converts as minus eighteen.
+// A minus sign right before a number belongs to the figure, so that −18 °C converts as minus
+// eighteen; after a digit or a letter a hyphen is a dash ("57-63 °C") and stays text.
 const figurePattern =
-  /(?:(?<!\d)([-\u2212]))?(\d+(?:[.,]\d+)?)(?:–(?:([-\u2212]))?(\d+(?:[.,]\d+)?))?\s?°C(Δ)?/g;
+  /(?:(?<![0-9A-Za-zА-Яа-яЁё])([-\u2212]))?(\d+(?:[.,]\d+)?)(?:–(?:([-\u2212]))?(\d+(?:[.,]\d+)?))?\s?°C(Δ)?/g;
 
 /**
  * Temperatures are kept, sent and computed in °C; this converts for display and input in
