@@ -38,6 +38,17 @@ describe('sign-up with e-mail confirmation required', () => {
     expect(signedIn.error).toBeNull();
   });
 
+  it('confirms the address through the link of the mail, once', async () => {
+    const email = 'link.cook@example.ru';
+    await client().auth.signUp({ email, password: 'Secret123!' });
+    const link = /https?:\/\/\S+/.exec(backend.mailbox.list(email)[0]!.text)![0];
+    const opened = await fetch(link);
+    expect(opened.status).toBe(200);
+    expect(await opened.text()).toContain('Адрес подтверждён');
+    expect((await client().auth.signInWithPassword({ email, password: 'Secret123!' })).error).toBeNull();
+    expect((await fetch(link)).status).toBe(403);
+  });
+
   it('does not reveal a confirmed account to a second sign-up, and rate-limits a repeated one', async () => {
     const email = 'twice@example.ru';
     const first = await client().auth.signUp({ email, password: 'Secret123!' });

@@ -135,10 +135,11 @@ function noteUnknownAddress(core: Core, email: string): number {
 }
 
 function sendConfirmation(core: Core, email: string, code: string): void {
+  const link = `${core.config.url}/auth/v1/verify?${new URLSearchParams({ type: 'signup', email, token: code })}`;
   core.mailbox.send({
     to: email,
     subject: 'Подтвердите регистрацию',
-    text: `Код подтверждения адреса: ${code}\nКод действует один час.`,
+    text: `Чтобы подтвердить адрес, откройте ссылку: ${link}\nКод подтверждения: ${code}\nСсылка и код действуют один час.`,
     code,
   });
 }
@@ -245,7 +246,7 @@ async function signup(ctx: RequestContext): Promise<void> {
   } catch (e) {
     if (e instanceof HttpError) throw e;
     // A failing insert trigger rolls the whole sign-up back.
-    console.error('[local-backend] sign-up failed', e);
+    console.error(`[local-backend] sign-up failed: ${e instanceof Error ? e.message : String(e)}`);
     throw authError(500, 'unexpected_failure', 'Database error saving new user');
   }
   if ('session' in result) {
@@ -321,33 +322,59 @@ async function recover(ctx: RequestContext): Promise<void> {
 
 const VERIFY_TYPES: Record<string, string> = { recovery: RECOVERY, signup: CONFIRMATION, email: CONFIRMATION };
 
+/** Checks and spends a code; the address counts as proven from then on. Returns the user id. */
+async function spendCode(tx: Queryable, email: string, tokenType: string, code: string): Promise<string | null> {
+  const user = await findUserByEmail(tx, email, true);
+  if (!user) return null;
+  const { rows } = await tx.query(
+    `select id from auth.one_time_tokens
+     where user_id = $1 and token_type = $2 and token_hash = $3 and expires_at > now()`,
+    [user.id, tokenType, codeHash(user.id, code)],
+  );
+  if (!rows.length) return null;
+  // Single use: the code goes with its first success.
+  await tx.query('delete from auth.one_time_tokens where user_id = $1 and token_type = $2', [user.id, tokenType]);
+  await confirmEmail(tx, user.id);
+  return user.id;
+}
+
+function verifyParams(source: (name: string) => unknown): { type: string; tokenType: string; code: string; email: string } {
+  const type = str(source('type'));
+  const tokenType = VERIFY_TYPES[type];
+  if (!tokenType) throw validationFailed('Unsupported verification type');
+  const code = str(source('token')).trim();
+  if (!code) throw validationFailed('Verify requires a token or a token hash');
+  const email = str(source('email')).toLowerCase();
+  if (!email) throw validationFailed('Only an email address or phone number should be provided on verify');
+  return { type, tokenType, code, email };
+}
+
 async function verify(ctx: RequestContext): Promise<void> {
   await requireApiKey(ctx);
   const body = await readJson(ctx);
-  const type = str(body.type);
-  const tokenType = VERIFY_TYPES[type];
-  if (!tokenType) throw validationFailed('Unsupported verification type');
-  const code = str(body.token).trim();
-  if (!code) throw validationFailed('Verify requires a token or a token hash');
-  const email = str(body.email).toLowerCase();
-  if (!email) throw validationFailed('Only an email address or phone number should be provided on verify');
+  const { type, tokenType, code, email } = verifyParams((k) => body[k]);
   const { core } = ctx;
   const session = await core.db.transaction(null, async (tx) => {
-    const user = await findUserByEmail(tx, email, true);
-    if (!user) return null;
-    const { rows } = await tx.query(
-      `select id from auth.one_time_tokens
-       where user_id = $1 and token_type = $2 and token_hash = $3 and expires_at > now()`,
-      [user.id, tokenType, codeHash(user.id, code)],
-    );
-    if (!rows.length) return null;
-    // Single use: the code goes with its first success.
-    await tx.query('delete from auth.one_time_tokens where user_id = $1 and token_type = $2', [user.id, tokenType]);
-    await confirmEmail(tx, user.id);
-    return startSession(core, tx, user.id, type === 'recovery' ? 'recovery' : 'otp');
+    const userId = await spendCode(tx, email, tokenType, code);
+    return userId ? startSession(core, tx, userId, type === 'recovery' ? 'recovery' : 'otp') : null;
   });
   if (!session) throw otpInvalid();
   answer(ctx, 200, session);
+}
+
+/**
+ * The confirmation link of the sign-up mail, opened in a browser (no apikey there). It proves
+ * the address and says so; the person then signs in with the password, so nothing is redirected.
+ */
+async function verifyLink(ctx: RequestContext): Promise<void> {
+  const q = ctx.url.searchParams;
+  const { tokenType, code, email } = verifyParams((k) => q.get(k));
+  if (tokenType !== CONFIRMATION) throw validationFailed('Unsupported verification type');
+  const userId = await ctx.core.db.transaction(null, (tx) => spendCode(tx, email, tokenType, code));
+  const text = userId
+    ? 'Адрес подтверждён. Вернитесь в приложение и войдите с тем же паролем.'
+    : 'Ссылка устарела или уже использована. Зарегистрируйтесь ещё раз, чтобы получить новое письмо.';
+  sendText(ctx.res, userId ? 200 : 403, text, { 'Content-Type': 'text/plain; charset=utf-8' });
 }
 
 // --- the signed-in user ----------------------------------------------------------------------
@@ -430,7 +457,7 @@ const ROUTES: Record<string, Partial<Record<string, (ctx: RequestContext) => Pro
   '/signup': { POST: signup },
   '/token': { POST: token },
   '/recover': { POST: recover },
-  '/verify': { POST: verify },
+  '/verify': { POST: verify, GET: verifyLink },
   '/user': { GET: getUser, PUT: updateUser },
   '/logout': { POST: logout },
 };
