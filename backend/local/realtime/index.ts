@@ -213,6 +213,7 @@ export function createRealtime(core: Core): Realtime {
       case 'access_token':
         return refreshToken(conn, frame);
       case 'phx_leave':
+      case 'phx_close':
         conn.channels.delete(topic);
         reply(conn, joinRef, ref, topic, 'ok', {});
         return;
