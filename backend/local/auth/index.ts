@@ -32,6 +32,8 @@ const VERSION_HEADERS = { [API_VERSION_HEADER]: API_VERSION };
 const EMAIL_PATTERN =
   /^[a-zA-Z0-9.!#$%&'*+/=?^_`{|}~-]+@[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?(?:\.[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?)*$/;
 
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
 type Body = Record<string, unknown>;
 
 function str(v: unknown): string {
@@ -177,12 +179,12 @@ async function requireUser(ctx: RequestContext): Promise<SignedIn> {
   if (!token) throw authError(401, 'no_authorization', 'This endpoint requires a Bearer token');
   const claims: Claims = await ctx.core.jwt.verify(token);
   if (typeof claims.sub !== 'string' || !claims.sub) throw authError(403, 'bad_jwt', 'invalid claim: missing sub claim');
-  if (!/^[0-9a-f-]{36}$/i.test(claims.sub)) throw authError(400, 'bad_jwt', 'invalid claim: sub claim must be a UUID');
+  if (!UUID.test(claims.sub)) throw authError(400, 'bad_jwt', 'invalid claim: sub claim must be a UUID');
   const user = await findUserById(ctx.core.db, claims.sub);
   if (!user) throw authError(403, 'user_not_found', 'User from sub claim in JWT does not exist');
   const sessionId = typeof claims.session_id === 'string' && claims.session_id ? claims.session_id : null;
   if (sessionId) {
-    const ok = /^[0-9a-f-]{36}$/i.test(sessionId)
+    const ok = UUID.test(sessionId)
       ? (await ctx.core.db.query('select 1 from auth.sessions where id = $1 and user_id = $2', [sessionId, user.id])).rows.length > 0
       : false;
     if (!ok) throw authError(403, 'session_not_found', 'Session from session_id claim in JWT does not exist');
@@ -480,6 +482,8 @@ export const handleAuth: Handler = async (ctx) => {
     await fn(ctx);
   } catch (e) {
     if (e instanceof TokenError) throw tokenError(e);
-    throw e;
+    if (e instanceof HttpError) throw e;
+    console.error(`[local-backend] auth ${ctx.req.method ?? ''} ${ctx.path} failed:`, e);
+    throw authError(500, 'unexpected_failure', 'Unexpected failure, please check server logs for more information');
   }
 };
