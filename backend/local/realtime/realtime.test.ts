@@ -165,6 +165,16 @@ describe('realtime postgres_changes', () => {
     expect([heavy.feed.changes, listed.feed.changes]).toEqual([[], []]);
   });
 
+  it('delivers rows far larger than a NOTIFY payload, and their deletes', async () => {
+    const sub = await subscribe(await userClient(A), { table: 'items', filter: `owner_id=eq.${A}` });
+    const title = 'я'.repeat(20000);
+    const { rows } = await backend.db.query<{ id: string }>('insert into public.items (owner_id, title) values ($1, $2) returning id', [A, title]);
+    const id = rows[0]!.id;
+    expect((await sub.feed.next())[0]!.new).toMatchObject({ id, title });
+    await backend.db.query('delete from public.items where id = $1', [id]);
+    expect((await sub.feed.next())[0]).toMatchObject({ eventType: 'DELETE', old: { id } });
+  });
+
   it('switches a channel to a new token sent with setAuth', async () => {
     const client = await userClient(null);
     const sub = await subscribe(client, { table: 'items', filter: `owner_id=eq.${A}` });
