@@ -338,6 +338,15 @@ describe('the signed-in user', () => {
     expect(rows).toEqual([]);
   });
 
+  it('logs out every other device with scope others', async () => {
+    const { c: phone, email, password } = await signedUp();
+    const tablet = client();
+    await tablet.auth.signInWithPassword({ email, password });
+    expect((await phone.auth.signOut({ scope: 'others' })).error).toBeNull();
+    expect((await tablet.auth.refreshSession()).error?.code).toBe('refresh_token_not_found');
+    expect((await phone.auth.refreshSession()).error).toBeNull();
+  });
+
   it('refuses an expired access token with 401', async () => {
     process.env.LOCAL_JWT_EXPIRY = '1';
     let token: string;
