@@ -295,7 +295,7 @@ async function token(ctx: RequestContext): Promise<void> {
     if (!str(body.auth_code) || !str(body.code_verifier)) {
       throw validationFailed('invalid request: both auth code and code verifier should be non-empty');
     }
-    // Mail here carries codes, never links, so no authorisation code is ever issued.
+    // Neither the codes nor the links of our mail hand out authorisation codes, so none is known.
     throw authError(404, 'flow_state_not_found', 'invalid flow state, no valid flow state found');
   }
   throw validationFailed('unsupported_grant_type');
