@@ -1,12 +1,21 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { QueryClient } from '@tanstack/react-query';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startLocalBackend } from '../../../backend/local/index.ts';
 import { createTestClient } from '../../../backend/local/test_client.ts';
 import { Recipe } from '../models/recipe';
 import { createMemoryFiles, type FileStore } from '../platform/files';
 import { createMemorySqlite, type Sqlite } from '../platform/sqlite';
-import { DamagedOfflineCopyError, extensionOf, OfflineRecipeService } from './offline_recipe_service';
+import { createMemoryPreferences } from '../platform/preferences';
+import {
+  DamagedOfflineCopyError,
+  extensionOf,
+  FavoriteIdsCache,
+  markOfflineChanged,
+  OfflineRecipeService,
+  offlineRevision,
+} from './offline_recipe_service';
 
 const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47]);
@@ -300,4 +309,35 @@ describe('extensionOf', () => {
     ['https://h/p.d/a1b2', 'jpg'],
     ['not a url.webp', 'webp'],
   ])('%s → %s', (url, ext) => expect(extensionOf(url)).toBe(ext));
+});
+
+describe('FavoriteIdsCache', () => {
+  it('keeps ids per user and falls back to nothing when preferences fail', async () => {
+    const prefs = createMemoryPreferences();
+    const cache = new FavoriteIdsCache(prefs);
+    expect(cache.load('u1')).toEqual(new Set());
+    await cache.save('u1', ['r2', 'r1']);
+    expect(prefs.getStringList('favorite_ids_u1')).toEqual(['r2', 'r1']);
+    expect(cache.load('u1')).toEqual(new Set(['r1', 'r2']));
+    expect(cache.load('u2')).toEqual(new Set());
+
+    const broken = new FavoriteIdsCache(createMemoryPreferences({ favorite_ids_u1: ['r1'] }, { failReads: true, failWrites: true }));
+    expect(broken.load('u1')).toEqual(new Set());
+    await expect(broken.save('u1', ['r3'])).resolves.toBeUndefined();
+  });
+});
+
+describe('markOfflineChanged', () => {
+  it('raises the revision and reloads every offline read, and nothing else', async () => {
+    const client = new QueryClient();
+    client.setQueryData(['offline', 'recipes'], []);
+    client.setQueryData(['offline', 'isSaved', 'r1'], false);
+    client.setQueryData(['recipeById', 'r1'], null);
+    const before = offlineRevision();
+    await markOfflineChanged(client);
+    expect(offlineRevision()).toBe(before + 1);
+    expect(client.getQueryState(['offline', 'recipes'])?.isInvalidated).toBe(true);
+    expect(client.getQueryState(['offline', 'isSaved', 'r1'])?.isInvalidated).toBe(true);
+    expect(client.getQueryState(['recipeById', 'r1'])?.isInvalidated).toBe(false);
+  });
 });
