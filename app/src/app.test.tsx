@@ -17,6 +17,7 @@ import { SUPABASE_EXAMPLE_COMMAND, SupabaseConfig, supabase } from './core/supab
 import { TempUnit, Temps } from './core/temps';
 import { initSettingControllers, tempUnitController, themeModeController } from './core/theme';
 import { createMemoryPreferences, createMemorySessionStorage } from './platform/preferences';
+import { setRouterForTests } from './providers/router_provider';
 
 const configured = {
   url: 'http://127.0.0.1:9',
@@ -36,6 +37,7 @@ afterEach(() => {
   started = null;
   container.remove();
   resetStartupForTests();
+  setRouterForTests(null);
   SupabaseConfig.resetForTests();
   GuestMode.resetForTests();
   LicenceRegistry.resetForTests();
@@ -97,7 +99,8 @@ describe('start-up', () => {
     const { state } = await start({ settings: configured, preferences: createMemoryPreferences(), sessionStorage });
 
     expect(state).toBe('running');
-    expect(screen.getByRole('heading', { name: 'Brazewick' })).toBeTruthy();
+    // The stored session counts from the first frame: the first page is the fridge tab.
+    expect(await screen.findByRole('heading', { name: 'Холодильник' })).toBeTruthy();
     await waitFor(() => expect(analytics).toHaveBeenCalledWith(true));
 
     const error = new Error('boom');
@@ -147,7 +150,7 @@ describe('start-up', () => {
     expect(Temps.unit).toBe(TempUnit.celsius);
     expect(ProbeCalibration.offset).toBe(0);
     expect(GuestMode.enabled).toBe(false);
-    expect(screen.getByRole('heading', { name: 'Brazewick' })).toBeTruthy();
+    expect(await screen.findByRole('heading', { name: 'Brazewick' })).toBeTruthy();
   });
 });
 

@@ -1,5 +1,6 @@
 // Start-up and the root app.
-import { Fragment, StrictMode, useMemo, type ReactNode } from 'react';
+import { StrictMode, useMemo, type ReactNode } from 'react';
+import { RouterProvider } from 'react-router';
 import { createRoot, type Root } from 'react-dom/client';
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { Box, CssBaseline, GlobalStyles, Typography, useMediaQuery } from '@mui/material';
@@ -14,9 +15,15 @@ import { registerFontLicences } from './core/font_licences';
 import {
   SUPABASE_EXAMPLE_COMMAND,
   SupabaseConfig,
+  supabase,
   type SupabaseSettings,
 } from './core/supabase_config';
 import { initPreferences, type AuthSessionStorage, type Preferences } from './platform/preferences';
+import { appLifecycle } from './platform/app_lifecycle';
+import { Analytics } from './services/analytics';
+import { startAnalytics } from './services/analytics_startup';
+import { initAuthProviders } from './providers/auth_providers';
+import { routerProvider } from './providers/router_provider';
 import type { SupabaseClientOptions } from '@supabase/supabase-js';
 
 export const APP_TITLE = 'Brazewick';
@@ -26,20 +33,21 @@ export const APP_TITLE = 'Brazewick';
 /** Where uncaught errors go; analytics installs itself here. */
 export type UncaughtErrorSink = (error: unknown, stack: string | undefined) => void;
 
-const debugSink: UncaughtErrorSink = (error, stack) => console.debug('Uncaught error', error, stack);
-let uncaughtErrorSink: UncaughtErrorSink = debugSink;
+const analyticsSink: UncaughtErrorSink = (error, stack) => Analytics.instance.logError(error, stack);
+let uncaughtErrorSink: UncaughtErrorSink = analyticsSink;
 
 export function setUncaughtErrorSink(sink: UncaughtErrorSink | null): void {
-  uncaughtErrorSink = sink ?? debugSink;
+  uncaughtErrorSink = sink ?? analyticsSink;
 }
 
 /** Started, not awaited, once the backend client is up; analytics installs itself here. */
 export type AnalyticsStarter = (signedIn: boolean) => Promise<void>;
 
-let analyticsStarter: AnalyticsStarter = async () => {};
+const defaultAnalyticsStarter: AnalyticsStarter = (signedIn) => startAnalytics(signedIn, supabase(), appLifecycle());
+let analyticsStarter: AnalyticsStarter = defaultAnalyticsStarter;
 
 export function setAnalyticsStarter(starter: AnalyticsStarter | null): void {
-  analyticsStarter = starter ?? (async () => {});
+  analyticsStarter = starter ?? defaultAnalyticsStarter;
 }
 
 // --- Global error hooks --------------------------------------------------------------------
@@ -104,19 +112,6 @@ export function UpdateBannerScope({ children }: { children: ReactNode }) {
   return <>{children}</>;
 }
 
-/** Shown until the route table is in place. */
-export function PlaceholderPage() {
-  const colors = useColors();
-  const unit = useTempUnit();
-  return (
-    <Box component="main" data-temp-unit={unit.name} sx={{ minHeight: '100dvh', display: 'grid', placeItems: 'center', p: 3 }}>
-      <Typography component="h1" variant="h4" sx={{ fontWeight: 700, color: colors.text }}>
-        {APP_TITLE}
-      </Typography>
-    </Box>
-  );
-}
-
 // --- The root app --------------------------------------------------------------------------
 
 export function BrazewickApp({ page }: { page?: ReactNode } = {}) {
@@ -131,15 +126,15 @@ export function BrazewickApp({ page }: { page?: ReactNode } = {}) {
       <CssBaseline />
       {themeAnimation}
       {/* A new unit rebuilds everything below, so every page shows the new unit. */}
-      <Fragment key={unit.name}>
+      <Box key={unit.name} data-temp-unit={unit.name} sx={{ display: 'contents' }}>
         <PushListenerScope>
           <IdeaOutboxFlusher>
             <UpdateBannerScope>
-              {page === undefined ? <PlaceholderPage /> : (page ?? <Box sx={{ width: 0, height: 0 }} />)}
+              {page === undefined ? <RouterProvider router={routerProvider().router} /> : (page ?? <Box sx={{ width: 0, height: 0 }} />)}
             </UpdateBannerScope>
           </IdeaOutboxFlusher>
         </PushListenerScope>
-      </Fragment>
+      </Box>
     </ThemeProvider>
   );
 }
@@ -246,6 +241,7 @@ export async function main(options: StartOptions = {}): Promise<Started> {
     return { state: 'configurationError', root };
   }
 
+  await initAuthProviders(supabase());
   reportErrorsToAnalytics();
   const signedIn = (await SupabaseConfig.storedUserId()) !== null;
   // Not awaited: the first page shows at once; a failure lands in the unhandled-rejection hook.

@@ -20,7 +20,7 @@ function setup(opts: { prefs?: Preferences; now?: () => Date } = {}) {
 
 const base = { app_version: '0.1.17', app_build: 18, platform: 'android' };
 const ok: SendRows = async () => {};
-const dbError = (code: string) => Object.assign(new Error('db'), { code, details: null, hint: null });
+const dbError = (code: string) => ({ code, message: 'db', details: null, hint: null });
 
 describe('Analytics.log', () => {
   it.each([

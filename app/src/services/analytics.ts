@@ -1,5 +1,6 @@
 // The app's one usage-event log: a queue kept in preferences, sent in batches to "app_events".
 import type { SupabaseClient } from '@supabase/supabase-js';
+import { databaseErrorCode } from '../core/errors';
 import type { Preferences } from '../platform/preferences';
 
 export type JsonScalar = string | number | boolean;
@@ -265,10 +266,7 @@ function errorText(error: unknown): string {
 
 /** Database refusals that will never succeed on a retry: invalid data, constraints, access. */
 export function isPermanentBackendFailure(failure: unknown): boolean {
-  if (typeof failure !== 'object' || failure === null) return false;
-  const { code, details, hint } = failure as { code?: unknown; details?: unknown; hint?: unknown };
-  const restShaped = 'details' in failure || 'hint' in failure || details !== undefined || hint !== undefined;
-  return restShaped && typeof code === 'string' && /^(22|23|42)/.test(code);
+  return /^(22|23|42)/.test(databaseErrorCode(failure) ?? '');
 }
 
 /** Inserts one batch into "app_events" in a single request. */

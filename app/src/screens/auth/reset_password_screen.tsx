@@ -1,0 +1,176 @@
+// Two steps: have a recovery code e-mailed, then set a new password with it.
+import { useEffect, useRef, useState, type FormEvent } from 'react';
+import { useSearchParams } from 'react-router';
+import { AppBar, Box, Button, CircularProgress, IconButton, TextField, Toolbar, Typography } from '@mui/material';
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import { Validators } from '../../core/validators';
+import { humanError } from '../../core/errors';
+import { useColors } from '../../core/theme';
+import { authServiceProvider } from '../../providers/auth_providers';
+import { useAppNavigator } from '../../providers/router_provider';
+import { showSnackBar } from '../../widgets/snack_bar';
+
+export interface ResetErrors {
+  email: string | null;
+  code: string | null;
+  password: string | null;
+}
+
+/**
+ * Field checks of the step on screen. Asking for the code again checks only the address:
+ * a user without a code must be able to ask for one.
+ */
+export function resetErrors(
+  values: { email: string; code: string; password: string },
+  step: 'send' | 'resend' | 'reset',
+): ResetErrors {
+  return {
+    email: Validators.email(values.email),
+    code: step === 'reset' && values.code.trim().length < 6 ? 'Введите код из письма' : null,
+    password:
+      step !== 'reset' ? null : values.password === '' ? 'Введите пароль' : values.password.length < 6 ? 'Минимум 6 символов' : null,
+  };
+}
+
+export function ResetPasswordRoute() {
+  const [query] = useSearchParams();
+  return <ResetPasswordScreen email={query.get('email') ?? ''} />;
+}
+
+export function ResetPasswordScreen({ email: initialEmail }: { email: string }) {
+  const colors = useColors();
+  const nav = useAppNavigator();
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const [email, setEmail] = useState(initialEmail);
+  const [code, setCode] = useState('');
+  const [password, setPassword] = useState('');
+  const [codeSent, setCodeSent] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const [checked, setChecked] = useState<'send' | 'resend' | 'reset' | null>(null);
+  const [error, setError] = useState<string | null>(null);
+
+  const errors = checked ? resetErrors({ email, code, password }, checked) : null;
+
+  const run = async (step: 'send' | 'resend' | 'reset', action: () => Promise<void>) => {
+    if (busy) return;
+    setChecked(step);
+    const e = resetErrors({ email, code, password }, step);
+    if (e.email || e.code || e.password) return;
+    setBusy(true);
+    setError(null);
+    try {
+      await action();
+    } catch (err) {
+      if (mounted.current) setError(humanError(err));
+    } finally {
+      if (mounted.current) setBusy(false);
+    }
+  };
+
+  const sendCode = () =>
+    run(codeSent ? 'resend' : 'send', async () => {
+      await authServiceProvider().sendPasswordResetCode(email.trim());
+      if (mounted.current) setCodeSent(true);
+    });
+
+  const reset = () =>
+    run('reset', async () => {
+      await authServiceProvider().resetPassword(code.trim(), email.trim(), password);
+      if (mounted.current) {
+        showSnackBar('Пароль изменён, вы вошли.', { durationMs: 4000 });
+        void nav.go('/fridge');
+      }
+    });
+
+  const onSubmit = (e: FormEvent) => {
+    e.preventDefault();
+    void (codeSent ? reset() : sendCode());
+  };
+
+  return (
+    <Box sx={{ minHeight: '100%' }}>
+      <AppBar position="sticky" color="inherit" elevation={0}>
+        <Toolbar>
+          <IconButton edge="start" aria-label="Назад" onClick={() => nav.pop()}>
+            <ArrowBack />
+          </IconButton>
+          <Typography variant="h6" component="h1">
+            Восстановить пароль
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <Box component="form" noValidate onSubmit={onSubmit} sx={{ display: 'flex', flexDirection: 'column', p: 3, gap: 1, maxWidth: 480, mx: 'auto' }}>
+        <Typography sx={{ color: colors.textSecondary, mb: 1 }}>
+          {codeSent
+            ? `Мы отправили код на ${email.trim()}. Введите его и придумайте новый пароль. Письма нет — проверьте «Спам».`
+            : 'Введите почту, с которой регистрировались, — пришлём код для смены пароля.'}
+        </Typography>
+        <TextField
+          fullWidth
+          label="Email"
+          name="email"
+          type="email"
+          inputMode="email"
+          autoComplete="email username"
+          autoCapitalize="none"
+          autoCorrect="off"
+          spellCheck={false}
+          value={email}
+          onChange={(e) => setEmail(e.target.value)}
+          disabled={codeSent}
+          error={!!errors?.email}
+          helperText={errors?.email ?? ' '}
+        />
+        {codeSent && (
+          <>
+            <TextField
+              fullWidth
+              label="Код из письма"
+              name="code"
+              inputMode="numeric"
+              autoComplete="one-time-code"
+              enterKeyHint="next"
+              value={code}
+              onChange={(e) => setCode(e.target.value.replace(/\D/g, '').slice(0, 10))}
+              slotProps={{ htmlInput: { maxLength: 10, pattern: '[0-9]*' } }}
+              error={!!errors?.code}
+              helperText={errors?.code ?? ' '}
+            />
+            <TextField
+              fullWidth
+              label="Новый пароль"
+              name="new-password"
+              type="password"
+              autoComplete="new-password"
+              enterKeyHint="done"
+              value={password}
+              onChange={(e) => setPassword(e.target.value)}
+              error={!!errors?.password}
+              helperText={errors?.password ?? ' '}
+            />
+          </>
+        )}
+        {error && (
+          <Typography role="alert" sx={{ color: colors.error }}>
+            {error}
+          </Typography>
+        )}
+        <Button type="submit" variant="contained" size="large" disabled={busy} sx={{ mt: 1, minHeight: 48 }}>
+          {busy ? <CircularProgress size={20} thickness={4} aria-label="Подождите" /> : codeSent ? 'Сменить пароль' : 'Прислать код'}
+        </Button>
+        {codeSent && (
+          <Button variant="text" disabled={busy} onClick={() => void sendCode()}>
+            Прислать код ещё раз
+          </Button>
+        )}
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,215 @@
+// Sign in or create an account; also the way to the password reset and to browsing as a guest.
+import { useEffect, useRef, useState, type FormEvent } from 'react';
+import { Box, Button, CircularProgress, Collapse, TextField, Typography } from '@mui/material';
+import { Validators } from '../../core/validators';
+import { humanError } from '../../core/errors';
+import { AppLinks, openExternalUrl } from '../../core/links';
+import { GuestMode } from '../../core/guest_mode';
+import { useColors } from '../../core/theme';
+import { authServiceProvider } from '../../providers/auth_providers';
+import { useAppNavigator } from '../../providers/router_provider';
+import { BrazewickMark } from '../../widgets/brazewick_mark';
+import { EmberHalo, FadeSlideIn } from '../../widgets/animations';
+
+const SIZE_ANIMATION_MS = 240;
+
+interface Errors {
+  username: string | null;
+  email: string | null;
+  password: string | null;
+}
+
+/** Field checks; a user name of blanks counts as empty (it would reach the backend as ""). */
+export function signInErrors(values: { username: string; email: string; password: string }, signUp: boolean): Errors {
+  return {
+    username: signUp && values.username.trim() === '' ? 'Введите имя пользователя' : null,
+    email: Validators.email(values.email),
+    password: values.password === '' ? 'Введите пароль' : signUp && values.password.length < 6 ? 'Минимум 6 символов' : null,
+  };
+}
+
+const noErrors = (e: Errors) => !e.username && !e.email && !e.password;
+
+/** Tells the browser's password manager that the form was used, so it may offer to save it. */
+function finishAutofill(form: HTMLFormElement | null): void {
+  try {
+    if (form && 'PasswordCredential' in window) {
+      const cred = new (window as unknown as { PasswordCredential: new (f: HTMLFormElement) => Credential }).PasswordCredential(form);
+      void navigator.credentials?.store(cred).catch(() => {});
+    }
+  } catch {
+    // Saving credentials is a courtesy of the platform.
+  }
+}
+
+export function SignInScreen() {
+  const colors = useColors();
+  const nav = useAppNavigator();
+  const formRef = useRef<HTMLFormElement>(null);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const [username, setUsername] = useState('');
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [signUp, setSignUp] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const [submitted, setSubmitted] = useState(false);
+  const [message, setMessage] = useState<string | null>(null);
+  const [confirmation, setConfirmation] = useState(false);
+
+  const errors = submitted ? signInErrors({ username, email, password }, signUp) : null;
+
+  const submit = async (e?: FormEvent) => {
+    e?.preventDefault();
+    if (busy) return;
+    setSubmitted(true);
+    if (!noErrors(signInErrors({ username, email, password }, signUp))) return;
+    setBusy(true);
+    setMessage(null);
+    setConfirmation(false);
+    const address = email.trim();
+    try {
+      const auth = authServiceProvider();
+      if (!signUp) {
+        await auth.signIn(address, password);
+        finishAutofill(formRef.current);
+        if (mounted.current) void nav.go('/fridge');
+      } else {
+        const signedIn = await auth.signUp(address, password, username.trim());
+        finishAutofill(formRef.current);
+        if (signedIn) {
+          if (mounted.current) void nav.go('/fridge');
+        } else if (mounted.current) {
+          setSignUp(false);
+          setConfirmation(true);
+          setMessage(`Письмо отправлено на ${address}. Откройте ссылку из него и войдите с тем же паролем.`);
+        }
+      }
+    } catch (err) {
+      if (mounted.current) {
+        setConfirmation(false);
+        setMessage(humanError(err));
+      }
+    } finally {
+      if (mounted.current) setBusy(false);
+    }
+  };
+
+  return (
+    <Box
+      component="form"
+      ref={formRef}
+      noValidate
+      onSubmit={(e: FormEvent) => void submit(e)}
+      sx={{
+        minHeight: '100dvh',
+        display: 'flex',
+        flexDirection: 'column',
+        justifyContent: 'center',
+        px: 3,
+        py: 4,
+        boxSizing: 'border-box',
+        maxWidth: 480,
+        mx: 'auto',
+      }}
+    >
+      <Box sx={{ alignSelf: 'center' }}>
+        <EmberHalo size={168} color="#B84A00">
+          <BrazewickMark size={84} />
+        </EmberHalo>
+      </Box>
+      <Typography variant="h5" component="h1" sx={{ textAlign: 'center', mb: 3 }}>
+        Brazewick
+      </Typography>
+
+      <Collapse in={signUp} timeout={SIZE_ANIMATION_MS} easing="cubic-bezier(0.215, 0.61, 0.355, 1)">
+        <TextField
+          fullWidth
+          label="Имя пользователя"
+          name="username"
+          autoComplete="nickname"
+          value={username}
+          onChange={(e) => setUsername(e.target.value)}
+          error={!!errors?.username}
+          helperText={errors?.username ?? ' '}
+          disabled={!signUp}
+        />
+      </Collapse>
+      <TextField
+        fullWidth
+        label="Email"
+        name="email"
+        type="email"
+        inputMode="email"
+        autoComplete="email username"
+        autoCapitalize="none"
+        autoCorrect="off"
+        spellCheck={false}
+        enterKeyHint="next"
+        value={email}
+        onChange={(e) => setEmail(e.target.value)}
+        error={!!errors?.email}
+        helperText={errors?.email ?? ' '}
+      />
+      <TextField
+        fullWidth
+        label="Пароль"
+        name="password"
+        type="password"
+        autoComplete={signUp ? 'new-password' : 'current-password'}
+        enterKeyHint="done"
+        value={password}
+        onChange={(e) => setPassword(e.target.value)}
+        error={!!errors?.password}
+        helperText={errors?.password ?? ' '}
+      />
+      <Collapse in={message !== null} timeout={SIZE_ANIMATION_MS}>
+        {message !== null && (
+          <Box sx={{ mt: 1.5 }}>
+            <FadeSlideIn key={message} index={0}>
+              <Typography role={confirmation ? 'status' : 'alert'} sx={{ color: confirmation ? colors.ok : colors.error }}>
+                {message}
+              </Typography>
+            </FadeSlideIn>
+          </Box>
+        )}
+      </Collapse>
+      {!signUp && (
+        <Button
+          variant="text"
+          sx={{ alignSelf: 'flex-end', mt: 1 }}
+          onClick={() => void nav.push(`/reset-password?email=${encodeURIComponent(email.trim())}`)}
+        >
+          Забыли пароль?
+        </Button>
+      )}
+      <Button type="submit" variant="contained" size="large" disabled={busy} sx={{ mt: 2, minHeight: 48 }}>
+        {busy ? <CircularProgress size={20} thickness={4} aria-label="Подождите" /> : signUp ? 'Зарегистрироваться' : 'Войти'}
+      </Button>
+      {signUp && (
+        <Button variant="text" sx={{ mt: 1, color: colors.textMuted }} onClick={() => void openExternalUrl(AppLinks.terms)}>
+          Регистрируясь, вы принимаете правила сообщества
+        </Button>
+      )}
+      <Button variant="text" sx={{ mt: 1 }} onClick={() => setSignUp((v) => !v)}>
+        {signUp ? 'У меня уже есть аккаунт' : 'Создать новый аккаунт'}
+      </Button>
+      <Button
+        variant="text"
+        sx={{ mt: 1, color: colors.textSecondary }}
+        onClick={() => {
+          void GuestMode.remember();
+          void nav.go('/recipes');
+        }}
+      >
+        Смотреть рецепты без входа
+      </Button>
+    </Box>
+  );
+}

@@ -1,0 +1,210 @@
+// The frame around the four main tabs: the tab pages, the resume bar and the bottom bar.
+import { Suspense, lazy, useMemo, useState, type ComponentType } from 'react';
+import {
+  BottomNavigation,
+  BottomNavigationAction,
+  Box,
+  Button,
+  CircularProgress,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogContentText,
+  DialogTitle,
+  Paper,
+  Typography,
+} from '@mui/material';
+import Kitchen from '@mui/icons-material/Kitchen';
+import KitchenOutlined from '@mui/icons-material/KitchenOutlined';
+import OutdoorGrill from '@mui/icons-material/OutdoorGrill';
+import MenuBook from '@mui/icons-material/MenuBook';
+import MenuBookOutlined from '@mui/icons-material/MenuBookOutlined';
+import Person from '@mui/icons-material/Person';
+import PersonOutline from '@mui/icons-material/PersonOutlined';
+import { motion } from 'motion/react';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { indexForLocation, TAB_PATHS } from '../../core/routing';
+import { useColors } from '../../core/theme';
+import { currentUserProvider } from '../../providers/auth_providers';
+import {
+  activeCookSessionProvider,
+  cookJournalProvider,
+  cookSessionStoreProvider,
+  type CookSessionSummary,
+} from '../../providers/cook_session_providers';
+import { TAB_SCREENS, useAppNavigator } from '../../providers/router_provider';
+import { whatsNewUnseenProvider } from '../../providers/whats_new_provider';
+import { showSignInInvite } from '../../widgets/sign_in_invite';
+
+const TAB_LABELS = ['Холодильник', 'Рецепты', 'Справочник', 'Профиль'] as const;
+
+function inviteToSignIn(): void {
+  showSignInInvite(
+    'Мясо, сроки хранения и напоминания хранятся в вашем аккаунте — так они не пропадут при смене телефона.',
+    'Холодильник — после входа',
+  );
+}
+
+export function HomeShell({ location, covered }: { location: string; covered: boolean }) {
+  const index = indexForLocation(location);
+  const nav = useAppNavigator();
+  const colors = useColors();
+  // Each tab is built on its first visit and then kept, so coming back finds it as it was.
+  const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([index]));
+  if (!visited.has(index)) setVisited(new Set(visited).add(index));
+  const screens = useMemo(() => TAB_SCREENS.map((load) => lazy(load) as ComponentType), []);
+  const active = useQuery(activeCookSessionProvider).data ?? null;
+  const unseen = useQuery(whatsNewUnseenProvider).data ?? false;
+
+  const onTab = (i: number) => {
+    if (i === 0 && !currentUserProvider()) {
+      inviteToSignIn();
+      return;
+    }
+    void nav.go(TAB_PATHS[i]!);
+  };
+
+  const dot = (
+    <Box component="span" sx={{ position: 'relative', display: 'inline-flex' }}>
+      <PersonOutline />
+      {unseen && (
+        <Box
+          component="span"
+          data-testid="whats-new-dot"
+          sx={{ position: 'absolute', top: 0, right: -2, width: 8, height: 8, borderRadius: '50%', bgcolor: '#D35400' }}
+        />
+      )}
+    </Box>
+  );
+  const icons = [
+    [<KitchenOutlined key="i" />, <Kitchen key="a" />],
+    [<OutdoorGrill key="i" />, <OutdoorGrill key="a" />],
+    [<MenuBookOutlined key="i" />, <MenuBook key="a" />],
+    [dot, <Person key="a" />],
+  ] as const;
+
+  return (
+    <Box
+      inert={covered}
+      aria-hidden={covered || undefined}
+      sx={{ position: 'fixed', inset: 0, display: 'flex', flexDirection: 'column', bgcolor: colors.background }}
+    >
+      <Box sx={{ flex: 1, position: 'relative', minHeight: 0 }}>
+        {screens.map((Screen, i) =>
+          visited.has(i) ? (
+            <Box
+              key={i}
+              component={motion.div}
+              data-tab={TAB_PATHS[i]}
+              initial={false}
+              animate={{ opacity: i === index ? 1 : 0, transition: { duration: 0.14, ease: 'linear' } }}
+              inert={i !== index}
+              sx={{
+                position: 'absolute',
+                inset: 0,
+                overflowY: 'auto',
+                // Hidden tabs keep their layout, and with it their scroll position.
+                visibility: i === index ? 'visible' : 'hidden',
+                zIndex: i === index ? 1 : 0,
+              }}
+            >
+              <Suspense fallback={<Centered />}>
+                <Screen />
+              </Suspense>
+            </Box>
+          ) : null,
+        )}
+      </Box>
+      <Paper square elevation={3} sx={{ pb: 'env(safe-area-inset-bottom, 0px)' }}>
+        {active && <ResumeBar session={active} />}
+        {/* Also called for the selected tab, which then goes to its path again. */}
+        <BottomNavigation showLabels value={index} onChange={(_e, i: number) => onTab(i)}>
+          {TAB_LABELS.map((label, i) => (
+            <BottomNavigationAction
+              key={label}
+              label={label}
+              icon={i === index ? icons[i]![1] : icons[i]![0]}
+            />
+          ))}
+        </BottomNavigation>
+      </Paper>
+    </Box>
+  );
+}
+
+function Centered() {
+  return (
+    <Box sx={{ display: 'grid', placeItems: 'center', height: '100%' }}>
+      <CircularProgress />
+    </Box>
+  );
+}
+
+function ResumeBar({ session }: { session: CookSessionSummary }) {
+  const colors = useColors();
+  const nav = useAppNavigator();
+  const queryClient = useQueryClient();
+  const [confirming, setConfirming] = useState(false);
+
+  const reopen = async () => {
+    await nav.push(`/cook/resume/${session.id}`);
+    await queryClient.invalidateQueries({ queryKey: activeCookSessionProvider.queryKey });
+  };
+
+  const close = async () => {
+    const store = cookSessionStoreProvider();
+    if (session.isMeaningful) await store.save(session.copyWith({ finishedAt: new Date() }));
+    else await store.delete(session.id);
+    await queryClient.invalidateQueries({ queryKey: activeCookSessionProvider.queryKey });
+    await queryClient.invalidateQueries({ queryKey: cookJournalProvider.queryKey });
+  };
+
+  return (
+    <>
+      <Box
+        role="button"
+        tabIndex={0}
+        onClick={() => void reopen()}
+        onKeyDown={(e) => {
+          if (e.key === 'Enter') void reopen();
+        }}
+        sx={{ display: 'flex', alignItems: 'center', bgcolor: colors.surfaceAlt, pl: 2, pt: 1, pr: 0.5, pb: 1, cursor: 'pointer' }}
+      >
+        <OutdoorGrill sx={{ color: colors.accent }} />
+        <Box sx={{ width: 12 }} />
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography sx={{ fontWeight: 600, color: colors.accent }}>Идёт готовка — вернуться</Typography>
+          <Typography noWrap sx={{ color: colors.textSecondary }}>
+            {session.title}
+          </Typography>
+        </Box>
+        <Button
+          variant="text"
+          onClick={(e) => {
+            e.stopPropagation();
+            setConfirming(true);
+          }}
+        >
+          Закончить
+        </Button>
+      </Box>
+      <Dialog open={confirming} onClose={() => setConfirming(false)}>
+        <DialogTitle>Закончить готовку?</DialogTitle>
+        <DialogContent>
+          <DialogContentText>Замеры уйдут в журнал, а вернуться к этой готовке будет нельзя.</DialogContentText>
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={() => setConfirming(false)}>Отмена</Button>
+          <Button
+            onClick={() => {
+              setConfirming(false);
+              void close();
+            }}
+          >
+            Закончить
+          </Button>
+        </DialogActions>
+      </Dialog>
+    </>
+  );
+}
