@@ -321,7 +321,7 @@ describe('FavoriteIdsCache', () => {
     expect(cache.load('u1')).toEqual(new Set(['r1', 'r2']));
     expect(cache.load('u2')).toEqual(new Set());
 
-    const broken = new FavoriteIdsCache(createMemoryPreferences({ favorite_ids_u1: ['r1'] }, { failReads: true, failWrites: true }));
+    const broken = new FavoriteIdsCache(createMemoryPreferences({ favorite_ids_u1: { type: 'stringList', value: ['r1'] } }, { failReads: true, failWrites: true }));
     expect(broken.load('u1')).toEqual(new Set());
     await expect(broken.save('u1', ['r3'])).resolves.toBeUndefined();
   });
