@@ -199,11 +199,13 @@ export class MeatItem {
   }
 
   get daysLeft(): number {
+    // Calendar days, counted on UTC midnights: local midnights are 23 or 25 hours apart
+    // across a daylight-saving change, which would lose a day.
     const now = MeatItem.now();
-    const today = new Date(now.getFullYear(), now.getMonth(), now.getDate());
     const e = this.expiresAt;
-    const expiry = new Date(e.getFullYear(), e.getMonth(), e.getDate());
-    return Math.trunc((expiry.getTime() - today.getTime()) / DAY_MS);
+    const today = Date.UTC(now.getFullYear(), now.getMonth(), now.getDate());
+    const expiry = Date.UTC(e.getFullYear(), e.getMonth(), e.getDate());
+    return Math.round((expiry - today) / DAY_MS);
   }
 
   get isExpired(): boolean {
