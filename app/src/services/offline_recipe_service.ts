@@ -3,9 +3,9 @@
 // a user: copies stay after sign-out and are listed for everyone.
 import type { QueryClient } from '@tanstack/react-query';
 import { Recipe } from '../models/recipe';
-import { isInside, isSafeName, joinPath, localPathOf, type FileStore } from '../platform/files';
+import { files, isInside, isSafeName, joinPath, localPathOf, type FileStore } from '../platform/files';
 import type { Preferences } from '../platform/preferences';
-import type { SqlDatabase, SqlRow, Sqlite } from '../platform/sqlite';
+import { sqlite, type SqlDatabase, type SqlRow, type Sqlite } from '../platform/sqlite';
 
 export const OFFLINE_DB = 'brazewick_offline.db';
 export const OFFLINE_PHOTOS_FOLDER = 'offline_photos';
@@ -248,6 +248,14 @@ export class OfflineRecipeService {
     const rows = await db.query('SELECT id FROM saved_recipes');
     return new Set(rows.map((r) => String(r.id)));
   }
+}
+
+let shared: OfflineRecipeService | null = null;
+
+/** The one `OfflineRecipeService` of the run, on the app's SQLite and file store. */
+export function offlineServiceProvider(): OfflineRecipeService {
+  shared ??= new OfflineRecipeService({ sqlite: sqlite(), files: files() });
+  return shared;
 }
 
 /** Query keys of everything read from the offline store start with this. */

@@ -1,7 +1,8 @@
 // Photos in the backend's public bucket "photos", and photos that wait on the
 // phone (folder "pending_photos") until they can be uploaded.
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { baseName, isInside, joinPath, localPathOf, mimeTypeOf, type FileStore } from '../platform/files';
+import { supabase } from '../core/supabase_config';
+import { baseName, files, isInside, joinPath, localPathOf, mimeTypeOf, type FileStore } from '../platform/files';
 
 export const PHOTO_BUCKET = 'photos';
 const PUBLIC_MARKER = '/object/public/photos/';
@@ -173,4 +174,12 @@ export class StorageService {
       this.log(`Файл не удалён: ${errorText(e)}`);
     }
   }
+}
+
+let shared: StorageService | null = null;
+
+/** The one `StorageService` of the run, on the app's backend client and file store. */
+export function storageServiceProvider(): StorageService {
+  shared ??= new StorageService(supabase(), files());
+  return shared;
 }
