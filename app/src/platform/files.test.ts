@@ -60,6 +60,12 @@ describe('memory file store', () => {
     await expect(fs.remove(`${docs}/a/y.jpg`)).rejects.toThrow();
   });
 
+  it('takes "file://" URLs for its own files', async () => {
+    const fs = createMemoryFiles();
+    await fs.write('file:///cache/pick%201.jpg', new Uint8Array([4]));
+    expect([...(await fs.read('/cache/pick 1.jpg'))]).toEqual([4]);
+  });
+
   it('keeps a written file apart from the caller’s buffer', async () => {
     const fs = createMemoryFiles();
     const bytes = new Uint8Array([7]);
@@ -73,7 +79,7 @@ describe('memory file store', () => {
     await expect(fs.write('/documents/nope/x.jpg', new Uint8Array())).rejects.toThrow();
   });
 
-  it.each(['/etc/passwd', '/documents/../etc/passwd', '/documentsX/a.jpg', 'relative.jpg'])(
+  it.each(['/etc/passwd', '/documents/../etc/passwd', '/documentsX/a.jpg', 'relative.jpg', 'file:///documents/..%2Fetc/passwd'])(
     'refuses %s outside its folders',
     async (path) => {
       const fs = createMemoryFiles();

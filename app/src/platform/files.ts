@@ -125,7 +125,8 @@ function parentOf(path: string): string {
 }
 
 function checkedPath(path: string, roots: readonly string[]): string {
-  const p = normalizePath(path);
+  // Plain paths and "file://" URLs (as the system picker hands them) alike.
+  const p = localPathOf(path);
   if (p === null || !roots.some((r) => p === r || p.startsWith(r + '/'))) {
     throw new UnsafePathError(path);
   }
