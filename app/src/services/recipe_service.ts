@@ -1,0 +1,346 @@
+// The one gateway between the app and the backend's recipe data.
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { type RecipeFilter, RecipeSort } from '../core/recipe_filter';
+import { asObject, isJsonObject, type JsonObject, RowReadError } from '../models/json_fields';
+import { Recipe, RecipeStep } from '../models/recipe';
+import { timed, unwrap } from './backend_result';
+import { PhotoCategory, StorageService } from './storage_service';
+
+export const LIST_TIMEOUT_MS = 12_000;
+
+export const FULL_SELECT =
+  '*, author:profiles!recipes_author_id_fkey(id, username, display_name, avatar_url), recipe_ingredients(*), recipe_steps(*)';
+export const FAVORITES_SELECT = `recipes(${FULL_SELECT})`;
+
+/** What the service needs of photo storage. */
+export type RecipePhotoStore = Pick<StorageService, 'copyToOwn' | 'deleteQuietly'>;
+
+/** What the service needs of analytics. */
+export interface EventLog {
+  log(name: string, props?: Record<string, string | number | boolean | null | undefined>): void;
+}
+
+const ORDER_BY_SORT: ReadonlyMap<RecipeSort, { column: string; ascending: boolean }> = new Map([
+  [RecipeSort.newest, { column: 'created_at', ascending: false }],
+  [RecipeSort.topRated, { column: 'rank_score', ascending: false }],
+  [RecipeSort.mostLiked, { column: 'likes_count', ascending: false }],
+  [RecipeSort.mostDownloaded, { column: 'downloads_count', ascending: false }],
+  [RecipeSort.mostCooked, { column: 'cooked_count', ascending: false }],
+  [RecipeSort.fastest, { column: 'cook_time_minutes', ascending: true }],
+]);
+
+/**
+ * The search text as a case-insensitive like pattern that matches it literally: the like
+ * wildcards and the escape character get a backslash. The REST layer reads "*" as "%" and
+ * has no escape for it, so a "*" becomes the one-character wildcard and the caller checks
+ * those titles itself.
+ */
+export function titlePattern(query: string): string {
+  const escaped = query.replace(/[\\%_]/g, (c) => `\\${c}`).replace(/\*/g, '_');
+  return `%${escaped}%`;
+}
+
+function readRecipes(rows: unknown): Recipe[] {
+  if (!Array.isArray(rows)) throw new RowReadError('Список рецептов', '(ответ)', 'списком');
+  return rows.map((row) => Recipe.fromJson(asObject(row, 'Рецепт')));
+}
+
+/** Minimal filter surface shared by the request builders we use. */
+interface FilterBuilder<Q> {
+  eq(column: string, value: unknown): Q;
+  in(column: string, values: readonly unknown[]): Q;
+  ilike(column: string, pattern: string): Q;
+  overlaps(column: string, value: string[]): Q;
+  lte(column: string, value: unknown): Q;
+  gt(column: string, value: unknown): Q;
+  gte(column: string, value: unknown): Q;
+}
+
+export class RecipeService {
+  constructor(
+    private readonly client: SupabaseClient,
+    private readonly photos: RecipePhotoStore,
+    private readonly analytics: EventLog | null = null,
+  ) {}
+
+  /** Adds the filter's restrictions to a request, in a fixed order. */
+  _applyFilter<Q extends FilterBuilder<Q>>(query: Q, f: RecipeFilter): Q {
+    let q = query;
+    if (f.query !== '') q = q.ilike('title', titlePattern(f.query));
+    if (f.kind.categories.size > 0) q = q.in('category', [...f.kind.categories].map((c) => c.name));
+    if (f.meatTypes.size > 0) q = q.in('meat_type', [...f.meatTypes].map((m) => m.name));
+    if (f.grillTypes.size > 0) q = q.overlaps('grill_types', [...f.grillTypes].map((g) => g.name));
+    if (f.cookTime) {
+      q = f.cookTime.isLowerBound ? q.gt('cook_time_minutes', f.cookTime.minutes) : q.lte('cook_time_minutes', f.cookTime.minutes);
+    }
+    if (f.difficulties.size > 0) q = q.in('difficulty', [...f.difficulties]);
+    if (f.minRating > 0) q = q.gte('avg_rating', f.minRating);
+    if (f.minLikes > 0) q = q.gte('likes_count', f.minLikes);
+    if (f.minDownloads > 0) q = q.gte('downloads_count', f.minDownloads);
+    if (f.authorId !== null) q = q.eq('author_id', f.authorId);
+    return q;
+  }
+
+  /** Titles that went out with "*" as a wildcard are checked literally here. */
+  private literalSearch(list: Recipe[], f: RecipeFilter): Recipe[] {
+    if (!f.query.includes('*')) return list;
+    const q = f.query.toLowerCase();
+    return list.filter((r) => r.title.toLowerCase().includes(q));
+  }
+
+  private publicList(f: RecipeFilter) {
+    return this._applyFilter(this.client.from('recipes_with_rating').select('*').eq('is_public', true), f);
+  }
+
+  async fetchAll(f: RecipeFilter, { limit = 100 }: { limit?: number } = {}): Promise<Recipe[]> {
+    const order = ORDER_BY_SORT.get(f.sort) ?? ORDER_BY_SORT.get(RecipeSort.newest)!;
+    const request = this.publicList(f).order(order.column, { ascending: order.ascending, nullsFirst: false }).limit(limit);
+    return this.literalSearch(readRecipes(unwrap(await timed(request, LIST_TIMEOUT_MS))), f);
+  }
+
+  async fetchTop(f: RecipeFilter): Promise<Recipe[]> {
+    const request = this.publicList(f)
+      .order('rank_score', { ascending: false, nullsFirst: false })
+      .order('ratings_count', { ascending: false, nullsFirst: false })
+      .limit(20);
+    return this.literalSearch(readRecipes(unwrap(await timed(request, LIST_TIMEOUT_MS))), f);
+  }
+
+  private ownRows(userId: string, copies: boolean) {
+    const q = this.client.from('recipes').select(FULL_SELECT).eq('author_id', userId);
+    return (copies ? q.not('source_recipe_id', 'is', null) : q.is('source_recipe_id', null)).order('created_at', {
+      ascending: false,
+      nullsFirst: false,
+    });
+  }
+
+  async fetchMine(userId: string): Promise<Recipe[]> {
+    return readRecipes(unwrap(await timed(this.ownRows(userId, false), LIST_TIMEOUT_MS)));
+  }
+
+  async fetchDownloaded(userId: string): Promise<Recipe[]> {
+    return readRecipes(unwrap(await timed(this.ownRows(userId, true), LIST_TIMEOUT_MS)));
+  }
+
+  async fetchFavorites(userId: string): Promise<Recipe[]> {
+    const request = this.client.from('recipe_favorites').select(FAVORITES_SELECT).eq('user_id', userId);
+    const rows = unwrap(await timed(request, LIST_TIMEOUT_MS)) as unknown;
+    if (!Array.isArray(rows)) throw new RowReadError('Избранное', '(ответ)', 'списком');
+    return rows.map((row) => {
+      const embedded = isJsonObject(row) ? row.recipes : undefined;
+      if (!isJsonObject(embedded)) throw new RowReadError('Избранное', 'recipes', 'объектом рецепта');
+      return Recipe.fromJson(embedded);
+    });
+  }
+
+  async fetchByAuthors(authorIds: readonly string[]): Promise<Recipe[]> {
+    if (authorIds.length === 0) return [];
+    const request = this.client
+      .from('recipes_with_rating')
+      .select('*')
+      .eq('is_public', true)
+      .in('author_id', [...authorIds])
+      .order('created_at', { ascending: false, nullsFirst: false })
+      .limit(30);
+    return readRecipes(unwrap(await timed(request, LIST_TIMEOUT_MS)));
+  }
+
+  async fetchById(id: string): Promise<Recipe> {
+    const row = asObject(unwrap(await this.client.from('recipes').select(FULL_SELECT).eq('id', id).single()), 'Рецепт');
+    const counters = unwrap(
+      await this.client
+        .from('recipes_with_rating')
+        .select('avg_rating, ratings_count, favorites_count, likes_count, cooked_count')
+        .eq('id', id)
+        .maybeSingle(),
+    ) as unknown;
+    const merged: JsonObject = isJsonObject(counters) ? { ...row, ...counters } : { ...row };
+    return Recipe.fromJson(merged);
+  }
+
+  async fetchStats(id: string): Promise<Recipe | null> {
+    const row = unwrap(
+      await this.client
+        .from('recipes_with_rating')
+        .select('id, title, avg_rating, ratings_count, likes_count, downloads_count')
+        .eq('id', id)
+        .maybeSingle(),
+    ) as unknown;
+    return row == null ? null : Recipe.fromJson(asObject(row, 'Рецепт'));
+  }
+
+  async fetchMyRating(recipeId: string, userId: string): Promise<number | null> {
+    const row = unwrap(
+      await this.client.from('recipe_ratings').select('score').eq('recipe_id', recipeId).eq('user_id', userId).maybeSingle(),
+    ) as { score?: unknown } | null;
+    if (row == null) return null;
+    if (typeof row.score !== 'number' || !Number.isInteger(row.score)) throw new RowReadError('Оценка', 'score', 'целым числом');
+    return row.score;
+  }
+
+  private async hasRow(table: string, recipeId: string, userId: string): Promise<boolean> {
+    const row = unwrap(
+      await this.client.from(table).select('recipe_id').eq('recipe_id', recipeId).eq('user_id', userId).maybeSingle(),
+    );
+    return row != null;
+  }
+
+  isFavorite(recipeId: string, userId: string): Promise<boolean> {
+    return this.hasRow('recipe_favorites', recipeId, userId);
+  }
+
+  isLiked(recipeId: string, userId: string): Promise<boolean> {
+    return this.hasRow('recipe_likes', recipeId, userId);
+  }
+
+  async myCopyId(sourceRecipeId: string, userId: string): Promise<string | null> {
+    const row = unwrap(
+      await this.client
+        .from('recipes')
+        .select('id')
+        .eq('author_id', userId)
+        .eq('source_recipe_id', sourceRecipeId)
+        .limit(1)
+        .maybeSingle(),
+    ) as { id?: unknown } | null;
+    if (row == null) return null;
+    if (typeof row.id !== 'string') throw new RowReadError('Рецепт', 'id', 'строкой');
+    return row.id;
+  }
+
+  private async insertChildren(recipe: Recipe, id: string): Promise<void> {
+    if (recipe.ingredients.length > 0) {
+      unwrap(await this.client.from('recipe_ingredients').insert(recipe.ingredients.map((i) => i.toInsertJson(id))));
+    }
+    if (recipe.steps.length > 0) {
+      unwrap(await this.client.from('recipe_steps').insert(recipe.steps.map((s) => s.toInsertJson(id))));
+    }
+  }
+
+  async create(recipe: Recipe): Promise<Recipe> {
+    const row = unwrap(await this.client.from('recipes').insert(recipe.toInsertJson()).select('id').single()) as { id?: unknown };
+    if (typeof row?.id !== 'string') throw new RowReadError('Рецепт', 'id', 'строкой');
+    const id = row.id;
+    await this.insertChildren(recipe, id);
+    this.analytics?.log('recipe_create', {
+      public: recipe.isPublic,
+      steps: recipe.steps.length,
+      ingredients: recipe.ingredients.length,
+    });
+    return this.fetchById(id);
+  }
+
+  async update(recipe: Recipe): Promise<Recipe> {
+    const before = await this._photosOf(recipe.id);
+    // Asking for the row back turns an update that the access rules filtered down to no row
+    // into an error (PGRST116) before any step, ingredient or photo is touched.
+    unwrap(await this.client.from('recipes').update(recipe.toInsertJson()).eq('id', recipe.id).select('id').single());
+    unwrap(await this.client.from('recipe_ingredients').delete().eq('recipe_id', recipe.id));
+    unwrap(await this.client.from('recipe_steps').delete().eq('recipe_id', recipe.id));
+    await this.insertChildren(recipe, recipe.id);
+    const now = new Set<string>();
+    if (recipe.coverPhotoUrl) now.add(recipe.coverPhotoUrl);
+    for (const s of recipe.steps) if (s.photoUrl) now.add(s.photoUrl);
+    this._dropPhotos(new Set([...before.urls].filter((u) => !now.has(u))), before.ownerId);
+    return this.fetchById(recipe.id);
+  }
+
+  async delete(recipeId: string): Promise<void> {
+    const photos = await this._photosOf(recipeId);
+    // Asking for the deleted row back tells a refused delete from a done one.
+    unwrap(await this.client.from('recipes').delete().eq('id', recipeId).select('id').single());
+    this._dropPhotos(photos.urls, photos.ownerId);
+  }
+
+  /** The photos a stored recipe uses, with its author; nothing when it cannot be read. */
+  async _photosOf(recipeId: string): Promise<{ urls: Set<string>; ownerId: string | null }> {
+    try {
+      const r = await this.fetchById(recipeId);
+      const urls = new Set<string>();
+      if (r.coverPhotoUrl) urls.add(r.coverPhotoUrl);
+      for (const s of r.steps) if (s.photoUrl) urls.add(s.photoUrl);
+      return { urls, ownerId: r.authorId };
+    } catch {
+      return { urls: new Set(), ownerId: null };
+    }
+  }
+
+  /**
+   * Starts the deletions without waiting. Only bucket objects in the recipe author's own
+   * folder go: a copy may still point at the source author's or the editorial photos, and a
+   * row must never be able to name a file on the phone.
+   */
+  _dropPhotos(urls: Iterable<string>, ownerId: string | null): void {
+    if (ownerId === null) return;
+    for (const url of urls) {
+      const path = StorageService.pathOf(url);
+      if (path === null || !path.startsWith(`${ownerId}/`)) continue;
+      void this.photos.deleteQuietly(url).catch(() => undefined);
+    }
+  }
+
+  async rate(recipeId: string, userId: string, score: number): Promise<void> {
+    unwrap(
+      await this.client
+        .from('recipe_ratings')
+        .upsert({ recipe_id: recipeId, user_id: userId, score, comment: null }, { onConflict: 'recipe_id,user_id' }),
+    );
+  }
+
+  async addToFavorites(recipeId: string, userId: string): Promise<void> {
+    unwrap(await this.client.from('recipe_favorites').upsert({ recipe_id: recipeId, user_id: userId }, { onConflict: 'recipe_id,user_id' }));
+  }
+
+  async removeFromFavorites(recipeId: string, userId: string): Promise<void> {
+    unwrap(await this.client.from('recipe_favorites').delete().eq('recipe_id', recipeId).eq('user_id', userId));
+  }
+
+  async like(recipeId: string, userId: string): Promise<void> {
+    unwrap(await this.client.from('recipe_likes').upsert({ recipe_id: recipeId, user_id: userId }, { onConflict: 'recipe_id,user_id' }));
+  }
+
+  async unlike(recipeId: string, userId: string): Promise<void> {
+    unwrap(await this.client.from('recipe_likes').delete().eq('recipe_id', recipeId).eq('user_id', userId));
+  }
+
+  /** The user's own copy of another author's recipe, with the photos copied into their folder. */
+  async downloadToMyRecipes(recipe: Recipe, userId: string): Promise<Recipe> {
+    const cover = await this.photos.copyToOwn(recipe.coverPhotoUrl, PhotoCategory.recipe, userId);
+    const steps: RecipeStep[] = [];
+    for (const s of recipe.steps) {
+      const photoUrl = await this.photos.copyToOwn(s.photoUrl, PhotoCategory.recipeStep, userId);
+      steps.push(
+        new RecipeStep({
+          id: s.id,
+          position: s.position,
+          title: s.title,
+          instruction: s.instruction,
+          durationSeconds: s.durationSeconds,
+          targetTempCelsius: s.targetTempCelsius,
+          photoUrl,
+        }),
+      );
+    }
+    const copy = new Recipe({
+      id: '',
+      authorId: userId,
+      title: recipe.title,
+      description: recipe.description,
+      coverPhotoUrl: cover,
+      meatType: recipe.meatType,
+      category: recipe.category,
+      servings: recipe.servings,
+      tips: recipe.tips,
+      videoLinks: recipe.videoLinks,
+      grillTypes: recipe.grillTypes,
+      cookTimeMinutes: recipe.cookTimeMinutes,
+      difficulty: recipe.difficulty,
+      targetTempCelsius: recipe.targetTempCelsius,
+      isPublic: false,
+      sourceRecipeId: recipe.id,
+      ingredients: recipe.ingredients,
+      steps,
+    });
+    return this.create(copy);
+  }
+}
