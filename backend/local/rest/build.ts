@@ -87,9 +87,13 @@ export class Params {
   readonly values: unknown[] = [];
   private aliases = 0;
 
-  add(v: unknown): string {
-    this.values.push(v);
-    return `$${this.values.length}`;
+  /**
+   * Binds a value as text; the SQL casts it to the column's type, so Postgres parses it the way
+   * PostgREST's values are parsed (the driver would otherwise coerce by the inferred type).
+   */
+  add(v: string | number): string {
+    this.values.push(String(v));
+    return `$${this.values.length}::text`;
   }
 
   alias(): string {
@@ -133,11 +137,11 @@ function filterSql(p: Params, rel: Relation, alias: string, f: Filter): string {
     case 'wfts': {
       const cfg = f.config === null ? '' : `${p.add(f.config)}::regconfig, `;
       const doc = c.isTsvector ? col : `to_tsvector(${cfg}${col}::text)`;
-      sql = `${doc} @@ ${TS_QUERY[f.op]}(${cfg}${p.add(value)})`;
+      sql = `${doc} @@ ${TS_QUERY[f.op]}(${cfg}${p.add(value as string)})`;
       break;
     }
     default:
-      sql = `${col} ${COMPARISON[f.op]} ${p.add(value)}::${c.type}`;
+      sql = `${col} ${COMPARISON[f.op]} ${p.add(value as string)}::${c.type}`;
   }
   return f.negate ? `not (${sql})` : sql;
 }
