@@ -231,7 +231,7 @@ describe('reports and the moderation queue', () => {
     const view = async () => ((await guest.from('recipe_comments_view').select('*').eq('recipe_id', recipe)
       .order('created_at', { ascending: false, nullsFirst: false })).data as Array<{ body: string; author_id: string | null }>);
 
-    for (const u of [bob, carol, mod]) {
+    for (const u of [bob, alice, mod]) {
       await u.client.from('comment_reports').upsert({ comment_id: leaf, reporter_id: u.id, reason: 'spam' }, { onConflict: 'comment_id,reporter_id', ignoreDuplicates: true });
     }
     expect((await view()).map((c) => c.body)).not.toContain('Лист');
