@@ -4,12 +4,13 @@ import react from '@vitejs/plugin-react';
 
 // Only these build-time settings reach the app's code; nothing else from the environment does.
 // (Vite matches by prefix; no other variable starts with these names.)
-const exposedSettings = ['SUPABASE_URL', 'SUPABASE_ANON_KEY'];
+const exposedSettings = ['SUPABASE_URL', 'SUPABASE_ANON_KEY', 'SITE_HOST', 'TELEGRAM_URL'];
 
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
-  // Relative asset paths, so the same build works from the Capacitor WebView's file origin.
-  base: './',
+  // Absolute asset paths: deep links such as /recipes/5 load the same bundle. The Capacitor
+  // WebView serves the app from its origin's root, so this holds on the phone too.
+  base: '/',
   plugins: [react()],
   envPrefix: exposedSettings,
   build: {

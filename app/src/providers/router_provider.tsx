@@ -11,7 +11,7 @@ import {
   type LoaderFunctionArgs,
   type RouteObject,
 } from 'react-router';
-import { AnimatePresence, motion, type Transition } from 'motion/react';
+import { AnimatePresence, motion, useIsPresent, type Transition } from 'motion/react';
 import { Box } from '@mui/material';
 import { ThemeProvider } from '@mui/material/styles';
 import { useStore } from 'zustand';
@@ -55,7 +55,7 @@ export const TAB_SCREENS: readonly (() => Promise<ScreenModule>)[] = [
   () => import('../screens/home/placeholder_screen').then((m) => ({ default: () => <m.PlaceholderScreen title="Холодильник" tab /> })),
   () => import('../screens/home/placeholder_screen').then((m) => ({ default: () => <m.PlaceholderScreen title="Рецепты" tab /> })),
   () => import('../screens/home/placeholder_screen').then((m) => ({ default: () => <m.PlaceholderScreen title="Справочник" tab /> })),
-  () => import('../screens/home/placeholder_screen').then((m) => ({ default: () => <m.PlaceholderScreen title="Профиль" tab /> })),
+  () => import('../screens/home/placeholder_screen').then((m) => ({ default: m.ProfilePlaceholder })),
 ];
 
 const TABS: readonly string[] = ['/fridge', '/recipes', '/articles', '/profile'];
@@ -256,9 +256,13 @@ export function DarkCooking({ children }: { children: ReactNode }) {
 
 function Page({ kind, children }: { kind: PageKind; children: ReactNode }) {
   const m = pageMotion[kind];
+  // A page on its way out is only a picture: it takes no input and is not announced.
+  const present = useIsPresent();
   const page = (
     <Box
       component={motion.div}
+      inert={!present}
+      aria-hidden={!present || undefined}
       initial={m.initial}
       animate={{ ...m.animate, transition: m.enter }}
       exit={{ ...m.exit, transition: m.leave }}
