@@ -73,18 +73,29 @@ describe('photo and link columns', () => {
 });
 
 describe('ideas', () => {
-  it('limits a key to ten ideas a day, and still reports a retried id as a duplicate', async () => {
-    const key = `key-${randomUUID()}`;
-    const send = (id: string) => guest.from('ideas').insert({ app_version: '0.1.17', app_build: 18, platform: 'android', id, author_key: key, body: 'Идея' });
+  const idea = (id: string, key: string) =>
+    ({ app_version: '0.1.17', app_build: 18, platform: 'android', id, author_key: key, body: 'Идея' });
+
+  it.each([
+    ['an installation key, as a guest', () => guest, (_n: number) => 'key-guest-limit'],
+    ['a signed-in sender, across keys', () => alice.client, (n: number) => `key-alice-${n}`],
+  ])('limits %s to ten ideas a day, and still reports a retried id as a duplicate', async (_what, client, keyOf) => {
     const first = randomUUID();
-    expect((await send(first)).error).toBeNull();
-    for (let i = 1; i < 10; i++) expect((await send(randomUUID())).error).toBeNull();
-    const over = await send(randomUUID());
+    expect((await client().from('ideas').insert(idea(first, keyOf(0)))).error).toBeNull();
+    for (let n = 1; n < 10; n++) expect((await client().from('ideas').insert(idea(randomUUID(), keyOf(n)))).error).toBeNull();
+    const over = await client().from('ideas').insert(idea(randomUUID(), keyOf(10)));
     expect(over.error?.code).toBe('P0001');
     expect(over.error?.message).toContain('ideas_rate_limit');
-    expect((await send(first)).error?.code).toBe('23505');
+    expect((await client().from('ideas').insert(idea(first, keyOf(0)))).error?.code).toBe('23505');
+  });
+
+  it('lists the ideas of one key, newest first, without the sender', async () => {
+    const key = `key-${randomUUID()}`;
+    for (const body of ['Первая', 'Вторая']) {
+      await bob.client.from('ideas').insert({ ...idea(randomUUID(), key), body });
+    }
     const mine = await guest.rpc('my_ideas', { p_author_key: key });
-    expect(mine.data).toHaveLength(10);
+    expect((mine.data as Array<{ body: string }>).map((r) => r.body)).toEqual(['Вторая', 'Первая']);
     expect(Object.keys((mine.data as object[])[0]!).sort()).toEqual(['body', 'created_at', 'id', 'reply', 'screen', 'status']);
   });
 });

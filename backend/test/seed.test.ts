@@ -1,0 +1,40 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startLocalBackend, type LocalBackend } from '../local/index.ts';
+import { createTestClient } from '../local/test_client.ts';
+
+let backend: LocalBackend;
+
+beforeAll(async () => {
+  backend = await startLocalBackend({ seed: true, log: () => {} });
+});
+
+afterAll(() => backend?.stop());
+
+describe('demo seed', () => {
+  it('shows a guest a living catalogue across meat types and categories', async () => {
+    const guest = createTestClient(backend.url, backend.anonKey);
+    const { data, error } = await guest.from('recipes_with_rating')
+      .select('*, recipe_ingredients(*), recipe_steps(*)').eq('is_public', true)
+      .order('rank_score', { ascending: false, nullsFirst: false });
+    expect(error).toBeNull();
+    const rows = data as Array<{ meat_type: string; category: string; grill_types: string[]; author_username: string;
+      ratings_count: number; likes_count: number; cook_time_minutes: number | null;
+      recipe_ingredients: unknown[]; recipe_steps: unknown[] }>;
+    expect(rows.length).toBeGreaterThanOrEqual(12);
+    expect(new Set(rows.map((r) => r.meat_type))).toEqual(new Set(['beef', 'pork', 'lamb', 'chicken', 'turkey', 'fish', 'game', 'other']));
+    expect(new Set(rows.map((r) => r.category))).toEqual(new Set(['main', 'side', 'sauce', 'rub', 'brine', 'bread', 'dessert']));
+    expect(new Set(rows.flatMap((r) => r.grill_types)).size).toBeGreaterThanOrEqual(10);
+    expect(rows.every((r) => r.recipe_ingredients.length > 0 && r.recipe_steps.length > 0 && r.cook_time_minutes !== null)).toBe(true);
+    expect(rows[0]!.ratings_count).toBeGreaterThan(0);
+    expect(rows.filter((r) => r.likes_count > 0).length).toBeGreaterThanOrEqual(3);
+    expect(rows[0]!.author_username).toBe('grillmaster');
+  });
+
+  it('lets the demo author sign in with the documented password', async () => {
+    const client = createTestClient(backend.url, backend.anonKey);
+    const { data, error } = await client.auth.signInWithPassword({ email: 'grillmaster@demo.local', password: 'grill-demo-2026' });
+    expect(error).toBeNull();
+    const mine = await client.from('recipes').select('id').eq('author_id', data.user!.id).is('source_recipe_id', null);
+    expect(mine.data!.length).toBeGreaterThanOrEqual(12);
+  });
+});
