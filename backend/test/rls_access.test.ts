@@ -91,6 +91,7 @@ const cases: Case[] = [
   // recipes
   { who: 'guest', what: 'reads public recipes only', run: (c) => c.from('recipes').select('id'), expect: 'rows:2' },
   { who: 'bob', what: "reads alice's draft", run: (c) => c.from('recipes').select('id').eq('id', ids.draft!), expect: 'rows:0' },
+  { who: 'bob', what: "opens alice's draft by id", run: (c) => c.from('recipes').select('*, author:profiles!recipes_author_id_fkey(id, username, display_name, avatar_url), recipe_ingredients(*), recipe_steps(*)').eq('id', ids.draft!).single(), expect: 'PGRST116' },
   { who: 'alice', what: 'reads her own draft', run: (c) => c.from('recipes').select('id').eq('id', ids.draft!), expect: 'rows:1' },
   { who: 'mod', what: "reads alice's draft", run: (c) => c.from('recipes').select('id').eq('id', ids.draft!), expect: 'rows:1' },
   { who: 'guest', what: 'creates a recipe', run: (c) => c.from('recipes').insert({ title: 'Гость' }), expect: '42501' },
