@@ -1,0 +1,25 @@
+// The one catalogue filter of the run; starts at the default filter each start.
+import { useStore } from 'zustand';
+import { createStore } from 'zustand/vanilla';
+import { RecipeFilter } from '../core/recipe_filter';
+
+export interface RecipeFilterState {
+  filter: RecipeFilter;
+  set(filter: RecipeFilter): void;
+  update(change: (current: RecipeFilter) => RecipeFilter): void;
+}
+
+export const recipeFilterProvider = createStore<RecipeFilterState>()((set, get) => ({
+  filter: RecipeFilter.defaults,
+  set(filter) {
+    // An equal filter keeps the current object, so lists keyed on it do not reload.
+    if (!filter.equals(get().filter) || filter.authorName !== get().filter.authorName) set({ filter });
+  },
+  update(change) {
+    get().set(change(get().filter));
+  },
+}));
+
+export function useRecipeFilter(): RecipeFilter {
+  return useStore(recipeFilterProvider, (s) => s.filter);
+}
