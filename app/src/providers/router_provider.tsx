@@ -53,7 +53,7 @@ const resetPassword = () =>
 /** The four tabs' pages, in tab order; the shell keeps each one alive once it was opened. */
 export const TAB_SCREENS: readonly (() => Promise<ScreenModule>)[] = [
   () => import('../screens/home/placeholder_screen').then((m) => ({ default: () => <m.PlaceholderScreen title="Холодильник" tab /> })),
-  () => import('../screens/home/placeholder_screen').then((m) => ({ default: () => <m.PlaceholderScreen title="Рецепты" tab /> })),
+  () => import('../screens/recipes/catalogue_screen'),
   () => import('../screens/home/placeholder_screen').then((m) => ({ default: () => <m.PlaceholderScreen title="Справочник" tab /> })),
   () => import('../screens/home/placeholder_screen').then((m) => ({ default: m.ProfilePlaceholder })),
 ];

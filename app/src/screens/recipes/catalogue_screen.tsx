@@ -1,0 +1,390 @@
+// The catalogue tab: app bar, six tabs, the filter bar and the recipe lists with their
+// loading, error, offline and empty states.
+import { createContext, memo, useCallback, useContext, useEffect, useState, type ElementType, type ReactNode } from 'react';
+import { keepPreviousData, useQuery, useQueryClient, type QueryKey, type UseQueryOptions } from '@tanstack/react-query';
+import AppBar from '@mui/material/AppBar';
+import Badge from '@mui/material/Badge';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Fab from '@mui/material/Fab';
+import IconButton from '@mui/material/IconButton';
+import Tab from '@mui/material/Tab';
+import Tabs from '@mui/material/Tabs';
+import Toolbar from '@mui/material/Toolbar';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import type { SvgIconProps } from '@mui/material/SvgIcon';
+import Add from '@mui/icons-material/Add';
+import CloudOff from '@mui/icons-material/CloudOff';
+import DownloadForOfflineOutlined from '@mui/icons-material/DownloadForOfflineOutlined';
+import EditNoteOutlined from '@mui/icons-material/EditNoteOutlined';
+import EmojiEventsOutlined from '@mui/icons-material/EmojiEventsOutlined';
+import FavoriteBorder from '@mui/icons-material/FavoriteBorder';
+import MenuBookOutlined from '@mui/icons-material/MenuBookOutlined';
+import OutdoorGrill from '@mui/icons-material/OutdoorGrill';
+import PersonOutline from '@mui/icons-material/PersonOutlined';
+import TaskAltOutlined from '@mui/icons-material/TaskAltOutlined';
+import { humanError, isNetworkError } from '../../core/errors';
+import { RecipeFilter } from '../../core/recipe_filter';
+import { useColors } from '../../core/theme';
+import type { Recipe } from '../../models/recipe';
+import { useCurrentUser } from '../../providers/auth_providers';
+import { recipeFilterProvider, useRecipeFilter } from '../../providers/recipe_filter_provider';
+import {
+  allRecipesProvider,
+  downloadedRecipesProvider,
+  favoriteRecipesProvider,
+  myRecipesProvider,
+  savedOfflineIdsProvider,
+  topRecipesProvider,
+} from '../../providers/recipe_providers';
+import { useAppNavigator } from '../../providers/router_provider';
+import { FadeSlideIn, SkeletonList } from '../../widgets/animations';
+import { EmptyState, ErrorState } from '../../widgets/empty_state';
+import { PullToRefresh } from '../../widgets/pull_to_refresh';
+import { RecipeCard } from '../../widgets/recipe_card';
+import { CoverFlights } from '../../widgets/recipe_cover';
+import { RecipeFilterBar, type FilterUpdate } from './filter_bar';
+
+export const TAB_LABELS = ['Лента', 'Все', 'Топ-20', 'Мои', 'Избранное', 'Скачанное'] as const;
+const ALL_TAB = 1;
+const SAVED_TAB = 5;
+
+/** What every list provider gives: a key and the read of a list of recipes. */
+type ListQuery = UseQueryOptions<Recipe[], Error, Recipe[], QueryKey>;
+
+// The providers' keys are narrower tuples; the screen only passes them on.
+const asList = <K extends QueryKey>(o: UseQueryOptions<Recipe[], Error, Recipe[], K>): ListQuery => o as unknown as ListQuery;
+
+interface ListTab {
+  scope: 'all' | 'top' | 'my' | 'fav' | 'saved';
+  provider: (filter: RecipeFilter, userId: string | null) => ListQuery;
+  needsSignIn: boolean;
+  icon: ElementType<SvgIconProps>;
+  emptyTitle: string;
+  emptyMessage: string;
+  filteredTitle: string;
+  actionLabel: string;
+  action: 'create' | 'allTab';
+}
+
+const FILTERED_MESSAGE = 'Снимите часть условий — они показаны над списком.';
+
+/** Tabs 1 to 5, in tab order. */
+const LIST_TABS: readonly ListTab[] = [
+  {
+    scope: 'all',
+    provider: (f) => asList(allRecipesProvider(f)),
+    needsSignIn: false,
+    icon: MenuBookOutlined,
+    emptyTitle: 'Рецептов пока нет',
+    emptyMessage: 'Опубликуйте свой — он появится здесь у всех.',
+    filteredTitle: 'Под фильтры ничего не подошло',
+    actionLabel: 'Создать рецепт',
+    action: 'create',
+  },
+  {
+    scope: 'top',
+    provider: (f) => asList(topRecipesProvider(f)),
+    needsSignIn: false,
+    icon: EmojiEventsOutlined,
+    emptyTitle: 'Топ пока не набрался',
+    emptyMessage: 'Двадцатка собирается из оценок и лайков. Оцените чужие рецепты — топ появится.',
+    filteredTitle: 'Под фильтры ничего не подошло',
+    actionLabel: 'Оценить рецепты',
+    action: 'allTab',
+  },
+  {
+    scope: 'my',
+    provider: (f, u) => asList(myRecipesProvider(f, u)),
+    needsSignIn: true,
+    icon: EditNoteOutlined,
+    emptyTitle: 'Вы ещё не создали ни одного рецепта',
+    emptyMessage: 'Соберите рецепт из шагов — в режиме готовки он будет вести вас по таймерам.',
+    filteredTitle: 'Среди ваших рецептов ничего не подошло',
+    actionLabel: 'Создать рецепт',
+    action: 'create',
+  },
+  {
+    scope: 'fav',
+    provider: (f, u) => asList(favoriteRecipesProvider(f, u)),
+    needsSignIn: true,
+    icon: FavoriteBorder,
+    emptyTitle: 'В избранном пока пусто',
+    emptyMessage: 'Отмечайте рецепты сердечком, чтобы вернуться к ним позже.',
+    filteredTitle: 'В избранном ничего не подошло',
+    actionLabel: 'Выбрать рецепты',
+    action: 'allTab',
+  },
+  {
+    scope: 'saved',
+    provider: (f, u) => asList(downloadedRecipesProvider(f, u)),
+    needsSignIn: false,
+    icon: DownloadForOfflineOutlined,
+    emptyTitle: 'На телефоне пока ничего нет',
+    emptyMessage:
+      'Кнопка «Скачать» на чужом рецепте кладёт его сюда вместе с фотографиями — дальше он открывается без интернета. Свой или избранный рецепт можно положить сюда через меню рецепта.',
+    filteredTitle: 'Среди скачанного ничего не подошло',
+    actionLabel: 'Найти рецепт в дорогу',
+    action: 'allTab',
+  },
+];
+
+/** Lets a tab page move the tab bar (for example "Скачанные рецепты" on the offline page). */
+const TabSwitch = createContext<(tab: number) => void>(() => {});
+
+/**
+ * Whether the user follows anyone; chooses the first tab. The follows of the community part
+ * are not in the app yet, so nobody follows anyone and the screen opens on "Все".
+ */
+function useFollowsAnyone(): boolean {
+  return false;
+}
+
+/** The number of recipes in the shopping list, for the app bar's badge. */
+function useShoppingRecipeCount(): number {
+  return 0;
+}
+
+const updateFilter: FilterUpdate = (change) => recipeFilterProvider.getState().update(change);
+
+export function CatalogueScreen() {
+  const follows = useFollowsAnyone();
+  // Built afresh when the flag changes, so the screen moves to the new first tab.
+  return <CatalogueTabs key={String(follows)} initialTab={follows ? 0 : ALL_TAB} />;
+}
+
+export default CatalogueScreen;
+
+function CatalogueTabs({ initialTab }: { initialTab: number }) {
+  const [tab, setTab] = useState(initialTab);
+  const user = useCurrentUser();
+  const filter = useRecipeFilter();
+  const nav = useAppNavigator();
+  const colors = useColors();
+  const shopping = useShoppingRecipeCount();
+
+  return (
+    <TabSwitch.Provider value={setTab}>
+      <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', position: 'relative', bgcolor: colors.background }}>
+        <AppBar position="static" elevation={0} color="inherit" sx={{ bgcolor: colors.background }}>
+          <Toolbar sx={{ gap: '4px' }}>
+            <Typography variant="h6" component="h1" sx={{ flex: 1 }}>
+              Рецепты
+            </Typography>
+            <Button startIcon={<OutdoorGrill />} onClick={() => void nav.push('/cook')}>
+              Готовить
+            </Button>
+            <Tooltip title="Список покупок">
+              <IconButton aria-label="Список покупок" onClick={() => void nav.push('/shopping')}>
+                <Badge badgeContent={shopping} color="primary" invisible={shopping < 1}>
+                  <TaskAltOutlined />
+                </Badge>
+              </IconButton>
+            </Tooltip>
+          </Toolbar>
+          <Tabs value={tab} onChange={(_e, v: number) => setTab(v)} variant="scrollable" scrollButtons={false}>
+            {TAB_LABELS.map((label) => (
+              <Tab key={label} label={label} />
+            ))}
+          </Tabs>
+        </AppBar>
+        <RecipeFilterBar filter={filter} update={updateFilter} />
+        <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }} role="tabpanel" aria-label={TAB_LABELS[tab]}>
+          {tab === 0 ? (
+            <FeedPlaceholder />
+          ) : (
+            <RecipeList key={tab} tab={LIST_TABS[tab - 1]!} filter={filter} userId={user?.id ?? null} />
+          )}
+        </Box>
+        {user && (
+          <Fab
+            variant="extended"
+            color="primary"
+            onClick={() => void nav.push('/recipes/new')}
+            sx={{ position: 'absolute', right: 16, bottom: 16, zIndex: 3 }}
+          >
+            <Add sx={{ mr: 1 }} />
+            Свой рецепт
+          </Fab>
+        )}
+        <CoverFlights />
+      </Box>
+    </TabSwitch.Provider>
+  );
+}
+
+function FeedPlaceholder() {
+  const colors = useColors();
+  return (
+    <Box sx={{ p: '32px', textAlign: 'center' }}>
+      <Typography variant="body2" sx={{ color: colors.textSecondary }}>
+        Лента авторов появится в следующей версии.
+      </Typography>
+    </Box>
+  );
+}
+
+const EMPTY_IDS: ReadonlySet<string> = new Set();
+
+/** How many entries the first frame draws; the rest follow right after it. */
+const FIRST_FRAME_ENTRIES = 12;
+
+function useProgressiveCount(total: number): number {
+  const [shown, setShown] = useState(Math.min(total, FIRST_FRAME_ENTRIES));
+  useEffect(() => {
+    if (shown >= total) return;
+    const id = requestAnimationFrame(() => setTimeout(() => setShown(total), 0));
+    return () => cancelAnimationFrame(id);
+  }, [shown, total]);
+  return Math.min(shown, total);
+}
+
+function RecipeList({ tab, filter, userId }: { tab: ListTab; filter: RecipeFilter; userId: string | null }) {
+  const nav = useAppNavigator();
+  const switchTab = useContext(TabSwitch);
+  const queryClient = useQueryClient();
+  const signedOut = tab.needsSignIn && userId === null;
+  const options = tab.provider(filter, userId);
+  const list = useQuery({ ...options, enabled: !signedOut, placeholderData: keepPreviousData });
+  const ids = useQuery({ ...savedOfflineIdsProvider(), enabled: !signedOut }).data ?? EMPTY_IDS;
+
+  const retry = () => void queryClient.invalidateQueries({ queryKey: options.queryKey, exact: true });
+  const runAction = () => {
+    if (tab.action === 'create') void nav.push('/recipes/new');
+    else switchTab(ALL_TAB);
+  };
+  const open = useCallback((id: string, heroTag: string) => void nav.push(`/recipes/${id}`, heroTag), [nav]);
+
+  if (signedOut) {
+    return (
+      <Scrollable>
+        <EmptyState
+          icon={PersonOutline}
+          title="Нужен вход"
+          message="Свои рецепты и избранное хранятся в учётной записи. Смотреть чужие рецепты и готовить по ним можно и без неё."
+          actionLabel="Войти"
+          onAction={() => void nav.go('/sign-in')}
+        />
+      </Scrollable>
+    );
+  }
+
+  if (list.status === 'error') {
+    if (isNetworkError(list.error)) return <OfflinePage hasSaved={ids.size > 0} onRetry={retry} />;
+    return (
+      <Scrollable>
+        <ErrorState message={humanError(list.error)} onRetry={retry} />
+      </Scrollable>
+    );
+  }
+
+  if (list.status === 'pending') return <SkeletonList count={5} rowHeight={96} thumbnail insets={12} />;
+
+  const recipes = list.data;
+  if (recipes.length === 0) {
+    const filtered = filter.isNotEmpty;
+    return (
+      <Scrollable>
+        {filtered ? (
+          <EmptyState
+            icon={tab.icon}
+            title={tab.filteredTitle}
+            message={FILTERED_MESSAGE}
+            actionLabel="Сбросить фильтры"
+            onAction={() => recipeFilterProvider.getState().set(RecipeFilter.defaults)}
+            secondaryButton={<Button onClick={runAction}>{tab.actionLabel}</Button>}
+          />
+        ) : (
+          <EmptyState icon={tab.icon} title={tab.emptyTitle} message={tab.emptyMessage} actionLabel={tab.actionLabel} onAction={runAction} />
+        )}
+      </Scrollable>
+    );
+  }
+
+  return (
+    <PullToRefresh onRefresh={retry}>
+      <Entries recipes={recipes} ids={ids} scope={tab.scope} onOpen={open} />
+    </PullToRefresh>
+  );
+}
+
+function Entries({
+  recipes,
+  ids,
+  scope,
+  onOpen,
+}: {
+  recipes: readonly Recipe[];
+  ids: ReadonlySet<string>;
+  scope: string;
+  onOpen: (id: string, heroTag: string) => void;
+}) {
+  const count = useProgressiveCount(recipes.length);
+  return (
+    <Box data-testid="recipe-list" sx={{ px: '12px', pt: '8px', pb: '80px' }}>
+      {recipes.slice(0, count).map((r, i) => (
+        <Entry key={r.id} recipe={r} index={i} offline={ids.has(r.id)} scope={scope} onOpen={onOpen} />
+      ))}
+    </Box>
+  );
+}
+
+const Entry = memo(function Entry(props: {
+  recipe: Recipe;
+  index: number;
+  offline: boolean;
+  scope: string;
+  onOpen: (id: string, heroTag: string) => void;
+}) {
+  const { recipe, index, offline, scope, onOpen } = props;
+  const heroTag = `recipe-cover-${scope}-${recipe.id}`;
+  return (
+    // Entries off screen skip layout and paint until scrolled near.
+    <Box sx={{ contentVisibility: 'auto', containIntrinsicSize: 'auto 108px' }}>
+      <FadeSlideIn index={index} durationMs={240} offset={14}>
+        <RecipeCard recipe={recipe} offline={offline} heroTag={heroTag} onTap={() => onOpen(recipe.id, heroTag)} />
+      </FadeSlideIn>
+    </Box>
+  );
+});
+
+function Scrollable({ children }: { children: ReactNode }) {
+  return <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>{children}</Box>;
+}
+
+function OfflinePage({ hasSaved, onRetry }: { hasSaved: boolean; onRetry: () => void }) {
+  const nav = useAppNavigator();
+  const switchTab = useContext(TabSwitch);
+  const colors = useColors();
+  const cook = () => void nav.push('/cook');
+  return (
+    <Scrollable>
+      <Box data-testid="offline-page" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', textAlign: 'center', p: '32px', gap: '12px' }}>
+        <CloudOff sx={{ fontSize: 72, color: colors.textFaint, alignSelf: 'center' }} />
+        <Typography variant="h6">Нет связи с сервером</Typography>
+        <Typography variant="body2" sx={{ color: colors.textSecondary }}>
+          Без интернета работают скачанные рецепты, готовка без рецепта и таймер.
+        </Typography>
+        {hasSaved ? (
+          <>
+            <Button variant="contained" onClick={() => switchTab(SAVED_TAB)}>
+              Скачанные рецепты
+            </Button>
+            <Button variant="outlined" onClick={cook}>
+              Готовить без рецепта
+            </Button>
+          </>
+        ) : (
+          <Button variant="contained" onClick={cook}>
+            Готовить без рецепта
+          </Button>
+        )}
+        <Button variant="outlined" onClick={() => void nav.push('/cook/timer')}>
+          Таймер
+        </Button>
+        <Button onClick={onRetry}>Повторить</Button>
+      </Box>
+    </Scrollable>
+  );
+}
