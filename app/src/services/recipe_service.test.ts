@@ -6,6 +6,7 @@ import { MeatType } from '../models/meat_item';
 import { GrillType, Recipe, RecipeCategory, RecipeIngredient, RecipeStep } from '../models/recipe';
 import { createMemoryFiles } from '../platform/files';
 import { guestClient, type LocalBackend, signUp, startBackend, type TestUser, uploadPhoto } from '../test/local_backend';
+import { isNetworkError, TimeoutError } from '../core/errors';
 import { RecipeService } from './recipe_service';
 import { StorageService } from './storage_service';
 
@@ -146,6 +147,18 @@ describe('public lists', () => {
     const liked = await service.fetchAll(new RecipeFilter({ sort: RecipeSort.mostLiked }));
     expect(liked[0].id).toBe(ids.near);
     expect(liked.map((r) => r.id)).not.toContain(ids.hidden);
+  });
+
+  it('a list that gets no answer in time fails as a network failure', async () => {
+    const client = reader.client;
+    const service = new RecipeService(client, new StorageService(client, createMemoryFiles(), undefined, () => {}), null, 300);
+    // the database answers one statement at a time: a long one keeps the backend from answering
+    const busy = backend.db.query('select pg_sleep(1.5)');
+    const error = await service.fetchAll(new RecipeFilter()).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(TimeoutError);
+    expect(isNetworkError(error)).toBe(true);
+    await busy;
+    expect((await service.fetchAll(new RecipeFilter({ query: '50%_off' }))).length).toBe(1);
   });
 
   it('top gives at most 20 whatever the sort; by authors needs no request for none', async () => {

@@ -61,6 +61,8 @@ export class RecipeService {
     private readonly client: SupabaseClient,
     private readonly photos: RecipePhotoStore,
     private readonly analytics: EventLog | null = null,
+    /** Time limit of the catalogue lists; tests shorten it. */
+    private readonly listTimeoutMs: number = LIST_TIMEOUT_MS,
   ) {}
 
   /** Adds the filter's restrictions to a request, in a fixed order. */
@@ -95,7 +97,7 @@ export class RecipeService {
   async fetchAll(f: RecipeFilter, { limit = 100 }: { limit?: number } = {}): Promise<Recipe[]> {
     const order = ORDER_BY_SORT.get(f.sort) ?? ORDER_BY_SORT.get(RecipeSort.newest)!;
     const request = this.publicList(f).order(order.column, { ascending: order.ascending, nullsFirst: false }).limit(limit);
-    return this.literalSearch(readRecipes(unwrap(await timed(request, LIST_TIMEOUT_MS))), f);
+    return this.literalSearch(readRecipes(unwrap(await timed(request, this.listTimeoutMs))), f);
   }
 
   async fetchTop(f: RecipeFilter): Promise<Recipe[]> {
@@ -103,7 +105,7 @@ export class RecipeService {
       .order('rank_score', { ascending: false, nullsFirst: false })
       .order('ratings_count', { ascending: false, nullsFirst: false })
       .limit(20);
-    return this.literalSearch(readRecipes(unwrap(await timed(request, LIST_TIMEOUT_MS))), f);
+    return this.literalSearch(readRecipes(unwrap(await timed(request, this.listTimeoutMs))), f);
   }
 
   private ownRows(userId: string, copies: boolean) {
@@ -115,16 +117,16 @@ export class RecipeService {
   }
 
   async fetchMine(userId: string): Promise<Recipe[]> {
-    return readRecipes(unwrap(await timed(this.ownRows(userId, false), LIST_TIMEOUT_MS)));
+    return readRecipes(unwrap(await timed(this.ownRows(userId, false), this.listTimeoutMs)));
   }
 
   async fetchDownloaded(userId: string): Promise<Recipe[]> {
-    return readRecipes(unwrap(await timed(this.ownRows(userId, true), LIST_TIMEOUT_MS)));
+    return readRecipes(unwrap(await timed(this.ownRows(userId, true), this.listTimeoutMs)));
   }
 
   async fetchFavorites(userId: string): Promise<Recipe[]> {
     const request = this.client.from('recipe_favorites').select(FAVORITES_SELECT).eq('user_id', userId);
-    const rows = unwrap(await timed(request, LIST_TIMEOUT_MS)) as unknown;
+    const rows = unwrap(await timed(request, this.listTimeoutMs)) as unknown;
     if (!Array.isArray(rows)) throw new RowReadError('Избранное', '(ответ)', 'списком');
     return rows.map((row) => {
       const embedded = isJsonObject(row) ? row.recipes : undefined;
@@ -142,7 +144,7 @@ export class RecipeService {
       .in('author_id', [...authorIds])
       .order('created_at', { ascending: false, nullsFirst: false })
       .limit(30);
-    return readRecipes(unwrap(await timed(request, LIST_TIMEOUT_MS)));
+    return readRecipes(unwrap(await timed(request, this.listTimeoutMs)));
   }
 
   async fetchById(id: string): Promise<Recipe> {
