@@ -1,0 +1,200 @@
+import type { Page } from '@playwright/test';
+import { expect, test, type Backend } from './fixtures.ts';
+
+// Demo data of backend/supabase/seed.sql.
+const AUTHOR = '00000000-0000-4000-8000-00000000d001';
+const id = (n: string) => `00000000-0000-4000-8000-0000000a00${n}`;
+const BRISKET = id('01');
+const RIBS = id('02');
+const SALMON = id('06');
+const TURKEY = id('05');
+const RUB = id('09');
+const BRINE = id('0a');
+const VEG = id('0b');
+const DEMO_PASSWORD = 'grill-demo-2026';
+
+const cards = (page: Page) => page.getByTestId('recipe-card');
+const card = (page: Page, recipeId: string) => page.locator(`[data-testid="recipe-card"][data-recipe-id="${recipeId}"]`);
+const cardIds = (page: Page) =>
+  page.$$eval('[data-testid="recipe-card"]', (els) => els.map((e) => e.getAttribute('data-recipe-id') ?? ''));
+
+async function openCatalogue(page: Page) {
+  await page.goto('/recipes');
+  await expect(card(page, BRISKET)).toBeVisible();
+}
+
+async function signIn(page: Page, email: string) {
+  await page.goto('/sign-in');
+  await page.getByRole('textbox', { name: 'Email' }).fill(email);
+  await page.getByLabel('Пароль', { exact: true }).fill(DEMO_PASSWORD);
+  await page.getByRole('button', { name: 'Войти', exact: true }).click();
+  await expect(page).toHaveURL(/\/fridge$/);
+  await page.getByRole('button', { name: 'Рецепты' }).click();
+  await expect(page).toHaveURL(/\/recipes$/);
+}
+
+async function insertRecipe(backend: Backend, row: Record<string, unknown>) {
+  const res = await fetch(`${backend.url}/rest/v1/recipes`, {
+    method: 'POST',
+    headers: {
+      apikey: backend.serviceRoleKey,
+      authorization: `Bearer ${backend.serviceRoleKey}`,
+      'content-type': 'application/json',
+      prefer: 'return=representation',
+    },
+    body: JSON.stringify({ author_id: AUTHOR, category: 'main', is_public: true, ...row }),
+  });
+  expect(res.ok, await res.clone().text()).toBe(true);
+  return ((await res.json()) as { id: string }[])[0]!.id;
+}
+
+test('a guest sees the public recipes as cards, and a tap opens the recipe', async ({ page }) => {
+  await openCatalogue(page);
+  await expect(page.getByRole('tab', { name: 'Все', selected: true })).toBeVisible();
+  const brisket = card(page, BRISKET);
+  await expect(brisket).toContainText('Брискет по-техасски');
+  await expect(brisket).toContainText('Гриль-мастер Андрей');
+  await expect(brisket).toContainText('Говядина');
+  await expect(brisket).toContainText('5,0 (2)');
+  await expect(brisket).toContainText('12 ч');
+  await expect(brisket.getByTestId('recipe-cover-art')).toBeVisible();
+  expect(await cards(page).count()).toBeGreaterThanOrEqual(12);
+  // Signed out: no button for a new recipe, and the own lists ask to sign in.
+  await expect(page.getByRole('button', { name: 'Свой рецепт' })).toHaveCount(0);
+  await page.getByRole('tab', { name: 'Мои' }).click();
+  await expect(page.getByText('Нужен вход')).toBeVisible();
+  await page.getByRole('tab', { name: 'Топ-20' }).click();
+  await expect(card(page, BRISKET)).toBeVisible();
+  await expect(card(page, BRISKET).locator('[data-hero-tag]')).toHaveAttribute('data-hero-tag', `recipe-cover-top-${BRISKET}`);
+
+  await card(page, BRISKET).click();
+  await expect(page).toHaveURL(new RegExp(`/recipes/${BRISKET}$`));
+});
+
+test('search and filters narrow the list; the chips show and clear them', async ({ page }) => {
+  await openCatalogue(page);
+  await page.getByRole('textbox', { name: 'Поиск по названию' }).fill('  брискет ');
+  await expect(cards(page)).toHaveCount(1);
+  await expect(card(page, BRISKET)).toBeVisible();
+  await expect(page.getByTestId('active-conditions')).toContainText('«брискет»');
+  // Removing the chip clears the field and brings the list back.
+  await page.getByTestId('active-conditions').locator('.MuiChip-deleteIcon').click();
+  await expect(page.getByRole('textbox', { name: 'Поиск по названию' })).toHaveValue('');
+  await expect(card(page, RIBS)).toBeVisible();
+  await expect(page.getByTestId('active-conditions')).toHaveCount(0);
+
+  await page.getByRole('button', { name: 'Фильтры' }).click();
+  await page.getByTestId('filter-sheet-sections').getByRole('button', { name: 'Рыба' }).click();
+  await page.getByRole('button', { name: 'Показать' }).click();
+  await expect(card(page, SALMON)).toBeVisible();
+  await expect(card(page, BRISKET)).toHaveCount(0);
+  await expect(page.getByTestId('filter-badge')).toHaveText('1');
+  await expect(page.getByTestId('active-conditions')).toContainText('Рыба');
+
+  // Nothing left: the filtered texts and a way out.
+  await page.getByRole('textbox', { name: 'Поиск по названию' }).fill('нет такого рецепта');
+  await expect(page.getByText('Под фильтры ничего не подошло')).toBeVisible();
+  await expect(page.getByText('Снимите часть условий — они показаны над списком.')).toBeVisible();
+  await page.getByRole('button', { name: 'Сбросить фильтры' }).click();
+  await expect(card(page, BRISKET)).toBeVisible();
+  await expect(page.getByRole('textbox', { name: 'Поиск по названию' })).toHaveValue('');
+});
+
+test('quotes, percent signs, underscores and commas are searched literally', async ({ page, backend }) => {
+  const tag = `q${Date.now()}`;
+  const odd = await insertRecipe(backend, { title: `Соус "Огонь" 100%_${tag}, острый` });
+  await insertRecipe(backend, { title: `Соус 100xx${tag} обычный` });
+  await openCatalogue(page);
+  const search = page.getByRole('textbox', { name: 'Поиск по названию' });
+  for (const text of [`100%_${tag}`, `"Огонь"`, `${tag}, остр`]) {
+    await search.fill(text);
+    await expect(card(page, odd)).toBeVisible();
+    await expect(cards(page)).toHaveCount(1);
+  }
+  // As wildcards "%" and "_" would also match the second title.
+  await search.fill(`100__${tag}`);
+  await expect(page.getByText('Под фильтры ничего не подошло')).toBeVisible();
+  await search.fill(`100%${tag}`);
+  await expect(page.getByText('Под фильтры ничего не подошло')).toBeVisible();
+});
+
+test('sorting by rating and by cook time orders the cards', async ({ page }) => {
+  await openCatalogue(page);
+  await page.getByRole('button', { name: 'Сортировка' }).click();
+  await page.getByRole('menuitem', { name: 'По рейтингу' }).click();
+  await expect.poll(async () => (await cardIds(page)).indexOf(BRISKET)).toBe(0);
+  let ids = await cardIds(page);
+  expect(ids.indexOf(BRISKET)).toBeLessThan(ids.indexOf(RIBS));
+  expect(ids.indexOf(RIBS)).toBeLessThan(ids.indexOf(SALMON));
+
+  await page.getByRole('button', { name: 'Сортировка' }).click();
+  await page.getByRole('menuitem', { name: 'Сначала быстрые' }).click();
+  await expect.poll(async () => (await cardIds(page)).indexOf(RUB)).toBe(0);
+  ids = await cardIds(page);
+  expect([RUB, BRINE, VEG, SALMON].map((r) => ids.indexOf(r))).toEqual([0, 1, 2, 3]);
+  // The sort is no condition: no chips, no badge.
+  await expect(page.getByTestId('active-conditions')).toHaveCount(0);
+});
+
+test('a signed-in user sees their own recipes', async ({ page }) => {
+  await signIn(page, 'olga@demo.local');
+  await page.getByRole('tab', { name: 'Мои' }).click();
+  await expect(card(page, id('0e'))).toContainText('Стейк рибай обратной прожарки');
+  await expect(card(page, BRISKET)).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Свой рецепт' })).toBeVisible();
+});
+
+test('without the backend the offline page leads to the saved copies', async ({ page, backend }) => {
+  await signIn(page, 'olga@demo.local');
+  // Opening the favourites keeps them on the phone.
+  await page.getByRole('tab', { name: 'Избранное' }).click();
+  await expect(card(page, TURKEY)).toBeVisible();
+  await page.getByRole('tab', { name: 'Скачанное' }).click();
+  await expect(card(page, TURKEY)).toBeVisible();
+  await expect(card(page, TURKEY).getByTestId('offline-mark')).toHaveAttribute('data-shown', 'true');
+
+  await page.route(`${backend.url}/**`, (route) => route.abort('connectionrefused'));
+  await page.getByRole('tab', { name: 'Все' }).click();
+  const offline = page.getByTestId('offline-page');
+  await expect(offline).toContainText('Нет связи с сервером');
+  await expect(offline).toContainText('Без интернета работают скачанные рецепты, готовка без рецепта и таймер.');
+  const buttons = await offline.getByRole('button').allTextContents();
+  expect(buttons).toEqual(['Скачанные рецепты', 'Готовить без рецепта', 'Таймер', 'Повторить']);
+  // A retry that fails again keeps the page.
+  await offline.getByRole('button', { name: 'Повторить' }).click();
+  await expect(offline).toBeVisible();
+
+  await offline.getByRole('button', { name: 'Скачанные рецепты' }).click();
+  await expect(page.getByRole('tab', { name: 'Скачанное', selected: true })).toBeVisible();
+  await expect(card(page, TURKEY)).toContainText('Копчёная индейка к празднику');
+
+  await page.getByRole('tab', { name: 'Все' }).click();
+  await page.getByTestId('offline-page').getByRole('button', { name: 'Таймер' }).click();
+  await expect(page).toHaveURL(/\/cook\/timer$/);
+});
+
+test('a failing backend shows the Russian error with a retry that recovers', async ({ page, backend }) => {
+  let failing = true;
+  await page.route(`${backend.url}/rest/v1/recipes_with_rating*`, async (route) => {
+    if (!failing) return route.fallback();
+    await route.fulfill({
+      status: 500,
+      contentType: 'application/json',
+      body: JSON.stringify({ code: 'XX000', message: 'internal error', details: null, hint: null }),
+    });
+  });
+  await page.goto('/recipes');
+  await expect(page.getByText('Сервер отклонил запрос. Попробуйте позже.')).toBeVisible();
+  failing = false;
+  await page.getByRole('button', { name: 'Повторить' }).click();
+  await expect(card(page, BRISKET)).toBeVisible();
+});
+
+test('the app bar opens cooking and the shopping list', async ({ page }) => {
+  await openCatalogue(page);
+  await page.getByRole('button', { name: 'Готовить' }).click();
+  await expect(page).toHaveURL(/\/cook$/);
+  await page.goBack();
+  await page.getByRole('button', { name: 'Список покупок' }).click();
+  await expect(page).toHaveURL(/\/shopping$/);
+});
