@@ -38,8 +38,13 @@ export function loadJwtSecret(dataDir?: string): string {
   return secret;
 }
 
+// Verified tokens are remembered until they expire: every request carries one or two tokens,
+// and a WebCrypto verification costs more than the small queries behind most requests.
+const VERIFIED_CACHE_SIZE = 1000;
+
 export class JwtKeys {
   private readonly key: Uint8Array;
+  private readonly verified = new Map<string, Claims>();
 
   constructor(secret: string) {
     this.key = new TextEncoder().encode(secret);
@@ -55,6 +60,18 @@ export class JwtKeys {
   }
 
   async verify(token: string): Promise<Claims> {
+    const known = this.verified.get(token);
+    if (known && typeof known.exp === 'number' && known.exp > Date.now() / 1000) return { ...known };
+    if (known) this.verified.delete(token);
+    const claims = await this.verifyUncached(token);
+    if (typeof claims.exp === 'number' && claims.nbf === undefined) {
+      if (this.verified.size >= VERIFIED_CACHE_SIZE) this.verified.delete(this.verified.keys().next().value!);
+      this.verified.set(token, claims);
+    }
+    return { ...claims };
+  }
+
+  private async verifyUncached(token: string): Promise<Claims> {
     try {
       const { payload } = await jwtVerify(token, this.key, { algorithms: ['HS256'] });
       if (typeof payload.role !== 'string' || !ROLES.includes(payload.role)) {

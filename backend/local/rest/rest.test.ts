@@ -474,6 +474,17 @@ describe('access', () => {
     const res2 = await raw('/recipes?select=id', { token: expired });
     expect([res2.status, (await res2.json()).code]).toEqual([401, 'PGRST303']);
   });
+
+  it('a token accepted once is refused after it expires (verified tokens are cached)', async () => {
+    const exp = Math.floor(Date.now() / 1000) + 1;
+    const shortLived = await new SignJWT({ sub: ALICE, role: 'authenticated' })
+      .setProtectedHeader({ alg: 'HS256' })
+      .setExpirationTime(exp)
+      .sign(new TextEncoder().encode(SECRET));
+    expect((await raw('/notes?select=id', { token: shortLived })).status).toBe(200);
+    await new Promise((r) => setTimeout(r, exp * 1000 - Date.now() + 50));
+    expect((await raw('/notes?select=id', { token: shortLived })).status).toBe(401);
+  });
 });
 
 describe('malformed input', () => {
