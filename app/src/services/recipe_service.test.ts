@@ -236,6 +236,32 @@ describe('own recipes', () => {
     expect(await objectExists(stepPhoto)).toBe(true);
   });
 
+  it('a refused step keeps the stored steps and ingredients, and a refused new recipe leaves nothing', async () => {
+    const service = serviceFor(author.client);
+    const stored = await service.create(
+      new Recipe({
+        id: '',
+        title: 'Устойчивый',
+        isPublic: false,
+        ingredients: [new RecipeIngredient({ id: 'i', name: 'Соль' })],
+        steps: [new RecipeStep({ id: 's', title: 'Шаг', instruction: 'Посолить' })],
+      }),
+    );
+    const broken = new RecipeStep({ id: 'b', title: 'Пустой', instruction: '' });
+    await expect(
+      service.update(new Recipe({ ...stored, ingredients: [new RecipeIngredient({ id: 'n', name: 'Перец' })], steps: [broken] })),
+    ).rejects.toMatchObject({ code: '23514' });
+    const after = await service.fetchById(stored.id);
+    expect([after.ingredients.map((i) => i.name), after.steps.map((s) => s.instruction)]).toEqual([['Соль'], ['Посолить']]);
+
+    events.length = 0;
+    await expect(service.create(new Recipe({ id: '', title: 'Недоделанный', isPublic: false, steps: [broken] }))).rejects.toMatchObject({
+      code: '23514',
+    });
+    const { rows } = await backend.db.query(`select 1 from public.recipes where title = 'Недоделанный'`);
+    expect([rows.length, events.length]).toEqual([0, 0]);
+  });
+
   it('another user cannot edit or delete: the call fails and nothing changes', async () => {
     const cover = await uploadPhoto(author);
     const mine = await serviceFor(author.client).create(

@@ -210,20 +210,56 @@ export class RecipeService {
     return row.id;
   }
 
-  private async insertChildren(recipe: Recipe, id: string): Promise<void> {
+  /** Inserts the recipe's ingredients, then its steps; gives the ids the backend assigned. */
+  private async insertChildren(recipe: Recipe, id: string): Promise<{ ingredients: string[]; steps: string[] }> {
+    const made = { ingredients: [] as string[], steps: [] as string[] };
     if (recipe.ingredients.length > 0) {
-      unwrap(await this.client.from('recipe_ingredients').insert(recipe.ingredients.map((i) => i.toInsertJson(id))));
+      const rows = unwrap(
+        await this.client.from('recipe_ingredients').insert(recipe.ingredients.map((i) => i.toInsertJson(id))).select('id'),
+      ) as { id: string }[];
+      made.ingredients = rows.map((r) => r.id);
     }
     if (recipe.steps.length > 0) {
-      unwrap(await this.client.from('recipe_steps').insert(recipe.steps.map((s) => s.toInsertJson(id))));
+      try {
+        const rows = unwrap(
+          await this.client.from('recipe_steps').insert(recipe.steps.map((s) => s.toInsertJson(id))).select('id'),
+        ) as { id: string }[];
+        made.steps = rows.map((r) => r.id);
+      } catch (e) {
+        await this.quietly(this.client.from('recipe_ingredients').delete().in('id', made.ingredients));
+        throw e;
+      }
     }
+    return made;
+  }
+
+  /** Best-effort clean-up after a failed write; its own failure must not hide the first one. */
+  private async quietly(request: PromiseLike<unknown>): Promise<void> {
+    try {
+      await request;
+    } catch {
+      // the caller rethrows the original failure
+    }
+  }
+
+  /** Removes the recipe's child rows that are not among the ones just written. */
+  private async dropOtherChildren(table: 'recipe_ingredients' | 'recipe_steps', recipeId: string, keep: string[]): Promise<void> {
+    let q = this.client.from(table).delete().eq('recipe_id', recipeId);
+    if (keep.length > 0) q = q.not('id', 'in', `(${keep.join(',')})`);
+    unwrap(await q);
   }
 
   async create(recipe: Recipe): Promise<Recipe> {
     const row = unwrap(await this.client.from('recipes').insert(recipe.toInsertJson()).select('id').single()) as { id?: unknown };
     if (typeof row?.id !== 'string') throw new RowReadError('Рецепт', 'id', 'строкой');
     const id = row.id;
-    await this.insertChildren(recipe, id);
+    try {
+      await this.insertChildren(recipe, id);
+    } catch (e) {
+      // no half-made recipe stays behind, so trying again does not store it twice
+      await this.quietly(this.client.from('recipes').delete().eq('id', id));
+      throw e;
+    }
     this.analytics?.log('recipe_create', {
       public: recipe.isPublic,
       steps: recipe.steps.length,
@@ -237,9 +273,11 @@ export class RecipeService {
     // Asking for the row back turns an update that the access rules filtered down to no row
     // into an error (PGRST116) before any step, ingredient or photo is touched.
     unwrap(await this.client.from('recipes').update(recipe.toInsertJson()).eq('id', recipe.id).select('id').single());
-    unwrap(await this.client.from('recipe_ingredients').delete().eq('recipe_id', recipe.id));
-    unwrap(await this.client.from('recipe_steps').delete().eq('recipe_id', recipe.id));
-    await this.insertChildren(recipe, recipe.id);
+    // The new ingredients and steps are written before the old ones go, so a failed write
+    // leaves the stored ones as they were instead of a recipe without steps.
+    const made = await this.insertChildren(recipe, recipe.id);
+    await this.dropOtherChildren('recipe_ingredients', recipe.id, made.ingredients);
+    await this.dropOtherChildren('recipe_steps', recipe.id, made.steps);
     const now = new Set<string>();
     if (recipe.coverPhotoUrl) now.add(recipe.coverPhotoUrl);
     for (const s of recipe.steps) if (s.photoUrl) now.add(s.photoUrl);
