@@ -171,7 +171,6 @@ async function handleTable(ctx: RequestContext, caller: Caller, catalog: Catalog
     for (const c of [...(columns ?? []), ...(conflict ?? [])]) {
       if (!rel.columns.has(c)) throw pgrstError(400, '42703', `column ${rel.name}.${c} does not exist`);
     }
-    if (rel.kind !== 'table') throw pgrstError(405, 'PGRST117', `Cannot insert into '${rel.name}'`);
     const body = await readJson(ctx, undefined);
     q = buildInsert(catalog, rel, body, req, {
       ...write,

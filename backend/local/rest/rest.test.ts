@@ -53,6 +53,13 @@ const schemaSql = `
     body text,
     mood text default 'calm'
   );
+  create table public.follows (
+    follower_id uuid not null constraint follows_follower_id_fkey references public.profiles (id),
+    author_id uuid not null constraint follows_author_id_fkey references public.profiles (id),
+    primary key (follower_id, author_id)
+  );
+  alter table public.follows enable row level security;
+  create policy read on public.follows for select using (true);
   create view public.recipes_with_rating with (security_invoker = true) as
     select r.id, r.author_id, r.title, r.rating, r.is_public, p.username as author_username
     from public.recipes r left join public.profiles p on p.id = r.author_id;
@@ -99,6 +106,7 @@ const seedSql = `
     ('${R(4)}', '${ALICE}', 'Private ribs', '{}', 5, null, false, null, '2025-04-01T10:00:00Z'),
     ('${R(5)}', '${BOB}', 'Bob fish, "smoked"', '{fish}', 2, 30, true, null, '2025-05-01T10:00:00Z'),
     ('${R(6)}', '${BOB}', 'Bob secret', '{meat}', 1, 10, false, null, '2025-06-01T10:00:00Z');
+  insert into public.follows (follower_id, author_id) values ('${ALICE}', '${BOB}');
   insert into public.recipe_steps (recipe_id, pos, body) values
     ('${R(1)}', 1, 'Нарезать'), ('${R(1)}', 2, 'Варить'), ('${R(1)}', 3, 'Подать'),
     ('${R(3)}', 1, 'Жарить'), ('${R(6)}', 1, 'secret step');
@@ -221,6 +229,18 @@ describe('select lists and embedding', () => {
     expect(inner.data).toEqual([{ title: 'Стейк 50%_off', recipe_steps: [{ pos: 1 }] }]);
     const notEmbedded = await alice.from('recipes').select('title').eq('recipe_steps.pos', 1);
     expect(notEmbedded.error?.code).toBe('PGRST108');
+  });
+
+  it('two keys to one table need a hint: by constraint or column name, in both directions', async () => {
+    const ambiguous = await anon.from('follows').select('profiles(username)');
+    expect([ambiguous.status, ambiguous.error?.code]).toEqual([300, 'PGRST201']);
+    const byKey = await anon.from('follows').select('author:profiles!follows_author_id_fkey(username), follower:profiles!follower_id(username)');
+    expect(byKey.data).toEqual([{ author: { username: 'bob' }, follower: { username: 'alice' } }]);
+    const reverse = await anon.from('profiles').select('username, followers:follows!follows_author_id_fkey(follower_id)').order('username');
+    expect(reverse.data).toEqual([
+      { username: 'alice', followers: [] },
+      { username: 'bob', followers: [{ follower_id: ALICE }] },
+    ]);
   });
 
   it('refuses unknown relationships and columns with PostgREST codes', async () => {
