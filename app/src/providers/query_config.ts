@@ -1,4 +1,5 @@
 // Cache lifetimes of the provider factories, in one place.
+import { keepPreviousData } from '@tanstack/react-query';
 
 /** Auto-disposed reads: computed again on the next listen after being dropped. */
 export const AUTO_DISPOSE = {
@@ -13,4 +14,10 @@ export const KEPT = {
   staleTime: Infinity,
   gcTime: Infinity,
   retry: false,
+} as const;
+
+/** Catalogue lists: auto-disposed, and the shown content stays while a new filter loads. */
+export const LIST = {
+  ...AUTO_DISPOSE,
+  placeholderData: keepPreviousData,
 } as const;

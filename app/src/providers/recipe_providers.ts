@@ -18,7 +18,7 @@ import {
 import { type EventLog, RecipeService } from '../services/recipe_service';
 import { storageServiceProvider } from '../services/storage_service';
 import { getCurrentUserId } from './current_user_source';
-import { AUTO_DISPOSE } from './query_config';
+import { AUTO_DISPOSE, LIST } from './query_config';
 import { recipeFilterProvider } from './recipe_filter_provider';
 
 export { recipeFilterProvider } from './recipe_filter_provider';
@@ -97,7 +97,7 @@ export function allRecipesProvider(filter: RecipeFilter = currentFilter()) {
   return queryOptions({
     queryKey: ['allRecipes', filter.key] as const,
     queryFn: () => recipeServiceProvider().fetchAll(filter, { limit: 100 }),
-    ...AUTO_DISPOSE,
+    ...LIST,
   });
 }
 
@@ -105,7 +105,7 @@ export function topRecipesProvider(filter: RecipeFilter = currentFilter()) {
   return queryOptions({
     queryKey: ['topRecipes', filter.key] as const,
     queryFn: () => recipeServiceProvider().fetchTop(filter),
-    ...AUTO_DISPOSE,
+    ...LIST,
   });
 }
 
@@ -113,7 +113,7 @@ export function myRecipesProvider(filter: RecipeFilter = currentFilter(), userId
   return queryOptions({
     queryKey: ['myRecipes', userId, filter.key] as const,
     queryFn: async () => (userId === null ? [] : filter.apply(await recipeServiceProvider().fetchMine(userId))),
-    ...AUTO_DISPOSE,
+    ...LIST,
   });
 }
 
@@ -164,7 +164,7 @@ export function favoriteRecipesProvider(filter: RecipeFilter = currentFilter(), 
       void _keepOnPhone(client, fetched);
       return filter.apply(fetched);
     },
-    ...AUTO_DISPOSE,
+    ...LIST,
   });
 }
 
@@ -185,7 +185,7 @@ export function downloadedRecipesProvider(filter: RecipeFilter = currentFilter()
       }
       return filter.apply(await store.list());
     },
-    ...AUTO_DISPOSE,
+    ...LIST,
   });
 }
 
