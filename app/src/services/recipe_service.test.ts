@@ -307,6 +307,10 @@ describe('ratings, favourites and likes', () => {
     expect(await service.fetchMyRating(id, reader.id)).toBe(5);
     const r = await service.fetchById(id);
     expect([r.avgRating, r.ratingsCount]).toEqual([5, 1]);
+    // a cleared rating (0) withdraws it rather than storing a zero score
+    await service.rate(id, reader.id, 0);
+    expect(await service.fetchMyRating(id, reader.id)).toBeNull();
+    expect((await service.fetchById(id)).ratingsCount).toBe(0);
     await expect(serviceFor(author.client).rate(id, author.id, 5)).rejects.toBeTruthy();
     expect(await serviceFor(author.client).fetchMyRating(id, author.id)).toBeNull();
   });
