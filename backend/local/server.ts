@@ -80,7 +80,8 @@ function tokenErrorBody(prefix: string, e: TokenError): { status: number; body: 
 
 export function createLocalServer(core: Core): { server: Server; realtime: Realtime } {
   const realtime = createRealtime(core);
-  const server = createServer((req, res) => {
+  // Long `in.(…)` filters (the journal sync sends every id in one URL) need more than Node's 16 KB default.
+  const server = createServer({ maxHeaderSize: 96 * 1024 }, (req, res) => {
     void dispatch(core, req, res);
   });
   server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {

@@ -292,6 +292,13 @@ describe('filters', () => {
     expect(titles(data)).toEqual([...expected].sort());
   });
 
+  it('accepts an in-list URL of 64 KB', async () => {
+    const ids = Array.from({ length: 1700 }, (_, i) => `session-${i}-0123456789abcdefghijklmn`);
+    const { data, error } = await alice.from('journal').select('id').in('id', ids);
+    expect(error).toBeNull();
+    expect(data).toEqual([]);
+  });
+
   it('bad values of a typed column are the database error 22P02', async () => {
     const { error, status } = await alice.from('recipes').select('id').eq('cook_minutes', 'abc');
     expect(status).toBe(400);
