@@ -24,6 +24,7 @@ import { Analytics } from './services/analytics';
 import { startAnalytics } from './services/analytics_startup';
 import { initAuthProviders } from './providers/auth_providers';
 import { routerProvider } from './providers/router_provider';
+import { configureRecipeProviders } from './providers/recipe_providers';
 import type { SupabaseClientOptions } from '@supabase/supabase-js';
 
 export const APP_TITLE = 'Brazewick';
@@ -242,6 +243,7 @@ export async function main(options: StartOptions = {}): Promise<Started> {
   }
 
   await initAuthProviders(supabase());
+  configureRecipeProviders({ analytics: Analytics.instance });
   reportErrorsToAnalytics();
   const signedIn = (await SupabaseConfig.storedUserId()) !== null;
   // Not awaited: the first page shows at once; a failure lands in the unhandled-rejection hook.
