@@ -168,7 +168,10 @@ async function handleTable(ctx: RequestContext, caller: Caller, catalog: Catalog
     const onConflict = params.get('on_conflict');
     const columns = columnsParam === null ? null : parseColumnList('columns', columnsParam);
     const conflict = onConflict === null ? null : parseColumnList('on_conflict', onConflict);
-    for (const c of [...(columns ?? []), ...(conflict ?? [])]) {
+    for (const c of columns ?? []) {
+      if (!rel.columns.has(c)) throw pgrstError(400, 'PGRST204', `Could not find the '${c}' column of '${rel.name}' in the schema cache`);
+    }
+    for (const c of conflict ?? []) {
       if (!rel.columns.has(c)) throw pgrstError(400, '42703', `column ${rel.name}.${c} does not exist`);
     }
     const body = await readJson(ctx, undefined);

@@ -64,6 +64,9 @@ const schemaSql = `
     select r.id, r.author_id, r.title, r.rating, r.is_public, p.username as author_username
     from public.recipes r left join public.profiles p on p.id = r.author_id;
 
+  create view public.public_rated with (security_invoker = true) as
+    select id, author_id as writer, title from public.recipes_with_rating where is_public;
+
   alter table public.profiles enable row level security;
   alter table public.recipes enable row level security;
   alter table public.recipe_steps enable row level security;
@@ -209,6 +212,9 @@ describe('select lists and embedding', () => {
     expect(secret).toMatchObject({ author_username: 'bob', author: { username: 'bob' }, recipe_steps: [{ pos: 1 }] });
     const anonView = await anon.from('recipes_with_rating').select('title').eq('is_public', false);
     expect(anonView.data).toEqual([]);
+    // A view over the view, with the key column renamed, still carries the base table's key.
+    const stacked = await anon.from('public_rated').select('title, author:profiles!recipes_author_id_fkey(username)').eq('id', R(5)).single();
+    expect(stacked.data).toEqual({ title: 'Bob fish, "smoked"', author: { username: 'bob' } });
   });
 
   it('embedded filters, order and limit, and !inner', async () => {
