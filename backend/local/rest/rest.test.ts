@@ -485,13 +485,14 @@ describe('access', () => {
   });
 
   it('interleaved requests of two users never see each other’s claims', async () => {
+    await backend.db.query(`insert into public.notes (owner, body) values ('${ALICE}', 'mine'), ('${BOB}', 'his')`);
     const calls = Array.from({ length: 60 }, (_, i) => {
       const [client, id] = i % 2 ? [bob, BOB] : [alice, ALICE];
       return i % 3 === 0
         ? client.rpc('whoami').then((r) => [id, r.data])
         : client.from('notes').select('owner').then((r) => [id, [...new Set((r.data ?? []).map((n) => n.owner))].join()]);
     });
-    for (const [expected, got] of await Promise.all(calls)) if (got !== '') expect(got).toBe(expected);
+    for (const [expected, got] of await Promise.all(calls)) expect(got).toBe(expected);
   });
 
   it('refuses a forged or expired token', async () => {
