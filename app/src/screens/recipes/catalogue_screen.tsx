@@ -35,6 +35,7 @@ import {
   downloadedRecipesProvider,
   favoriteRecipesProvider,
   myRecipesProvider,
+  recipeServiceProvider,
   savedOfflineIdsProvider,
   topRecipesProvider,
 } from '../../providers/recipe_providers';
@@ -146,6 +147,25 @@ function useShoppingRecipeCount(): number {
   return 0;
 }
 
+// Started as soon as this screen's code arrives, so that the public list is on its way while
+// the screen is built. Used once, by the first build, and only for the filter it was asked with.
+let earlyRead: { key: string; at: number; result: Promise<Recipe[]> } | null = (() => {
+  try {
+    const filter = recipeFilterProvider.getState().filter;
+    const result = recipeServiceProvider().fetchAll(filter, { limit: 100 });
+    result.catch(() => undefined);
+    return { key: filter.key, at: Date.now(), result };
+  } catch {
+    return null;
+  }
+})();
+
+function takeEarlyRead(filter: RecipeFilter): Promise<Recipe[]> | null {
+  const early = earlyRead;
+  earlyRead = null;
+  return early && early.key === filter.key && Date.now() - early.at < 5_000 ? early.result : null;
+}
+
 const updateFilter: FilterUpdate = (change) => recipeFilterProvider.getState().update(change);
 
 export function CatalogueScreen() {
@@ -160,6 +180,16 @@ function CatalogueTabs({ initialTab }: { initialTab: number }) {
   const [tab, setTab] = useState(initialTab);
   const user = useCurrentUser();
   const filter = useRecipeFilter();
+  const queryClient = useQueryClient();
+  // The first list is asked for while the screen is still being built, not after it is shown.
+  const [prefetched] = useState(() => {
+    if (initialTab !== ALL_TAB) return false;
+    const options = LIST_TABS[ALL_TAB - 1]!.provider(filter, user?.id ?? null);
+    const early = takeEarlyRead(filter);
+    void queryClient.prefetchQuery(early ? { ...options, queryFn: () => early } : options);
+    return true;
+  });
+  void prefetched;
   const nav = useAppNavigator();
   const colors = useColors();
   const shopping = useShoppingRecipeCount();
@@ -228,7 +258,7 @@ function FeedPlaceholder() {
 const EMPTY_IDS: ReadonlySet<string> = new Set();
 
 /** How many entries the first frame draws; the rest follow right after it. */
-const FIRST_FRAME_ENTRIES = 12;
+const FIRST_FRAME_ENTRIES = 8;
 
 function useProgressiveCount(total: number): number {
   const [shown, setShown] = useState(Math.min(total, FIRST_FRAME_ENTRIES));
@@ -247,7 +277,9 @@ function RecipeList({ tab, filter, userId }: { tab: ListTab; filter: RecipeFilte
   const signedOut = tab.needsSignIn && userId === null;
   const options = tab.provider(filter, userId);
   const list = useQuery({ ...options, enabled: !signedOut, placeholderData: keepPreviousData });
-  const ids = useQuery({ ...savedOfflineIdsProvider(), enabled: !signedOut }).data ?? EMPTY_IDS;
+  // The offline store opens SQLite (a WebAssembly module in the browser); that waits until the
+  // list has been answered, so the first cards are not held back by it.
+  const ids = useQuery({ ...savedOfflineIdsProvider(), enabled: !signedOut && list.fetchStatus === 'idle' }).data ?? EMPTY_IDS;
 
   const retry = () => void queryClient.invalidateQueries({ queryKey: options.queryKey, exact: true });
   const runAction = () => {
@@ -340,12 +372,9 @@ const Entry = memo(function Entry(props: {
   const { recipe, index, offline, scope, onOpen } = props;
   const heroTag = `recipe-cover-${scope}-${recipe.id}`;
   return (
-    // Entries off screen skip layout and paint until scrolled near.
-    <Box sx={{ contentVisibility: 'auto', containIntrinsicSize: 'auto 108px' }}>
-      <FadeSlideIn index={index} durationMs={240} offset={14}>
-        <RecipeCard recipe={recipe} offline={offline} heroTag={heroTag} onTap={() => onOpen(recipe.id, heroTag)} />
-      </FadeSlideIn>
-    </Box>
+    <FadeSlideIn index={index} durationMs={240} offset={14}>
+      <RecipeCard recipe={recipe} offline={offline} heroTag={heroTag} onTap={() => onOpen(recipe.id, heroTag)} />
+    </FadeSlideIn>
   );
 });
 
