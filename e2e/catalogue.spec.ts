@@ -198,3 +198,62 @@ test('the app bar opens cooking and the shopping list', async ({ page }) => {
   await page.getByRole('button', { name: 'Список покупок' }).click();
   await expect(page).toHaveURL(/\/shopping$/);
 });
+
+test('empty tabs show their own texts, filtered or not', async ({ page }) => {
+  // Pavel has no recipes of his own and one favourite, the brisket.
+  await signIn(page, 'pavel@demo.local');
+  // The empty state's glow breathes and moves the block a little: its buttons never settle.
+  const press = (name: string) => page.getByRole('button', { name }).click({ force: true });
+
+  await page.getByRole('tab', { name: 'Мои' }).click();
+  await expect(page.getByText('Вы ещё не создали ни одного рецепта')).toBeVisible();
+  // The sort is no condition: the unfiltered texts and the tab's own action stay.
+  await page.getByRole('button', { name: 'Сортировка' }).click();
+  await page.getByRole('menuitem', { name: 'По лайкам' }).click();
+  await expect(page.getByText('Вы ещё не создали ни одного рецепта')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Создать рецепт' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Сбросить фильтры' })).toHaveCount(0);
+
+  await page.getByRole('tab', { name: 'Избранное' }).click();
+  await expect(card(page, BRISKET)).toBeVisible();
+  await page.getByRole('textbox', { name: 'Поиск по названию' }).fill('нет такого рецепта');
+  await expect(page.getByText('В избранном ничего не подошло')).toBeVisible();
+  await expect(page.getByText('Снимите часть условий — они показаны над списком.')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Выбрать рецепты' })).toBeVisible();
+  await press('Сбросить фильтры');
+  await expect(card(page, BRISKET)).toBeVisible();
+  await expect(page.getByRole('textbox', { name: 'Поиск по названию' })).toHaveValue('');
+  await page.getByRole('button', { name: 'Сортировка' }).click();
+  // "Сбросить фильтры" went back to the default sort as well.
+  await expect(page.getByRole('menuitem', { name: 'Сначала новые' })).toHaveClass(/Mui-selected/);
+  await page.keyboard.press('Escape');
+
+  await page.getByRole('textbox', { name: 'Поиск по названию' }).fill('нет такого рецепта');
+  await press('Выбрать рецепты');
+  await expect(page.getByRole('tab', { name: 'Все', selected: true })).toBeVisible();
+  await expect(page.getByText('Под фильтры ничего не подошло')).toBeVisible();
+});
+
+test('pull to refresh reloads the list and keeps it on screen meanwhile', async ({ page, backend }) => {
+  await openCatalogue(page);
+  let release: () => void = () => {};
+  const held = new Promise<void>((r) => (release = r));
+  let asked = 0;
+  await page.route(`${backend.url}/rest/v1/recipes_with_rating*`, async (route) => {
+    asked++;
+    await held;
+    await route.fallback();
+  });
+  const box = (await page.getByTestId('pull-to-refresh').boundingBox())!;
+  const cdp = await page.context().newCDPSession(page);
+  const x = box.x + box.width / 2;
+  const y = box.y + 30;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let i = 1; i <= 12; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + i * 20 }] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await expect.poll(() => asked).toBe(1);
+  await expect(card(page, BRISKET)).toBeVisible();
+  await expect(page.getByTestId('skeleton-list')).toHaveCount(0);
+  release();
+  await expect(card(page, BRISKET)).toBeVisible();
+});
