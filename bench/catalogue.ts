@@ -89,6 +89,8 @@ const probe = (selector: string) => `
 
 interface Load {
   firstCardMs: number;
+  /** When the app's frame (the bottom bar) first showed; null for the baseline. */
+  shellMs: number | null;
 }
 
 async function newPage(browser: Browser, selector: string): Promise<Page> {
@@ -114,8 +116,8 @@ async function load(browser: Browser, url: string, selector: string): Promise<{ 
   await page.goto(url);
   await page.waitForFunction('window.__bench.firstCard !== null', null, { timeout: 60_000 });
   const firstCardMs = (await page.evaluate('window.__bench.firstCard')) as number;
-  if (process.env.BENCH_DEBUG) console.log(url.slice(0, 40), firstCardMs.toFixed(0), JSON.stringify(await page.evaluate('window.__bench.marks')), JSON.stringify(await page.evaluate('performance.getEntriesByType("resource").map(e => [e.name.slice(-40), Math.round(e.startTime), Math.round(e.responseEnd)])')));
-  return { page, load: { firstCardMs } };
+  const shellMs = (await page.evaluate('window.__bench.marks.shell ?? null')) as number | null;
+  return { page, load: { firstCardMs, shellMs } };
 }
 
 interface Scroll {
@@ -213,12 +215,14 @@ async function main() {
     }
 
     const appTimes: number[] = [];
+    const shellTimes: number[] = [];
     const baseTimes: number[] = [];
     let appScroll: Scroll | null = null;
     let baseScroll: Scroll | null = null;
     for (let i = 0; i < RUNS; i++) {
       const a = await load(browser, appUrl, APP_CARD);
       appTimes.push(a.load.firstCardMs);
+      if (a.load.shellMs !== null) shellTimes.push(a.load.shellMs);
       if (i === 0) appScroll = await scrollToEnd(a.page, '[data-testid="pull-to-refresh"]', APP_CARD);
       await a.page.context().close();
       const b = await load(browser, baseUrl, BASE_CARD);
@@ -233,6 +237,10 @@ async function main() {
     const fmt = (n: number) => n.toFixed(0).padStart(6);
     console.log(`Catalogue, ${RECIPES} recipes, CPU ${CPU_SLOWDOWN}× slower, 393×851 phone, ${RUNS} loads each (median)`);
     console.log(`time to first card    app ${fmt(appMs)} ms   baseline ${fmt(baseMs)} ms   ratio ${ratio.toFixed(2)} (target ≤ ${TARGET_RATIO})`);
+    if (shellTimes.length > 0) {
+      const shell = median(shellTimes);
+      console.log(`  of which: app frame shown at ${fmt(shell)} ms, catalogue to first card ${fmt(appMs - shell)} ms`);
+    }
     for (const [name, s] of [
       ['app', appScroll!],
       ['baseline', baseScroll!],
