@@ -145,6 +145,8 @@ test('a signed-in user sees their own recipes', async ({ page }) => {
 });
 
 test('without the backend the offline page leads to the saved copies', async ({ page, backend }) => {
+  // The backend client tries a failed read three more times (1 s, 2 s, 4 s) before giving up.
+  test.setTimeout(90_000);
   await signIn(page, 'olga@demo.local');
   // Opening the favourites keeps them on the phone.
   await page.getByRole('tab', { name: 'Избранное' }).click();
