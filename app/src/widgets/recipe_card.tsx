@@ -11,13 +11,11 @@ import Download from '@mui/icons-material/Download';
 import OutdoorGrill from '@mui/icons-material/OutdoorGrill';
 import TimerOutlined from '@mui/icons-material/TimerOutlined';
 import CloudOffOutlined from '@mui/icons-material/CloudOffOutlined';
-import Person from '@mui/icons-material/Person';
 import { Formats } from '../core/formats';
 import { useColors } from '../core/theme';
 import { RecipeCategory, type Recipe } from '../models/recipe';
-import type { ProfileBrief } from '../models/profile_brief';
 import { PressableScale } from './animations';
-import { AppPhoto } from './app_photo';
+import { AuthorLine } from './author_line';
 import { CoverHero, RecipeCover } from './recipe_cover';
 
 export interface RecipeCardProps {
@@ -70,28 +68,6 @@ function Stat({ icon: Icon, text, color }: { icon: ElementType<SvgIconProps>; te
   );
 }
 
-/** The card's one-line author: a small round avatar and the name, not tappable on its own. */
-function CardAuthor({ author, size }: { author: ProfileBrief; size: number }) {
-  const colors = useColors();
-  const fallback = () => (
-    <Box sx={{ width: size, height: size, borderRadius: '50%', bgcolor: colors.surfaceAlt, display: 'grid', placeItems: 'center' }}>
-      <Person sx={{ fontSize: 13, color: colors.textMuted }} />
-    </Box>
-  );
-  const url = author.avatarUrl ?? '';
-  return (
-    <Box sx={{ display: 'flex', alignItems: 'center', minWidth: 0, mt: '4px' }}>
-      <Box sx={{ width: size, height: size, borderRadius: '50%', overflow: 'hidden', flexShrink: 0 }}>
-        {url === '' ? fallback() : <AppPhoto url={url} fit="cover" fallback={fallback} />}
-      </Box>
-      <Box sx={{ width: 8, flexShrink: 0 }} />
-      <Typography noWrap sx={{ fontSize: 13, color: colors.textSecondary, minWidth: 0 }}>
-        {author.name}
-      </Typography>
-    </Box>
-  );
-}
-
 function RecipeCardView({ recipe, onTap, offline = false, heroTag = null }: RecipeCardProps) {
   const colors = useColors();
   const type = typeLine(recipe);
@@ -132,7 +108,11 @@ function RecipeCardView({ recipe, onTap, offline = false, heroTag = null }: Reci
                   <CloudOffOutlined sx={{ fontSize: 16, color: colors.textMuted, display: 'block' }} />
                 </Box>
               </Box>
-              {recipe.author && <CardAuthor author={recipe.author} size={18} />}
+              {recipe.author && (
+                <Box sx={{ mt: '4px', maxWidth: '100%', minWidth: 0, display: 'flex' }}>
+                  <AuthorLine author={recipe.author} size={18} />
+                </Box>
+              )}
               {type && (
                 <Typography variant="body2" sx={{ color: colors.textSecondary, mt: '4px' }}>
                   {type}
