@@ -134,12 +134,22 @@ test('a guest lands on the recipes, keeps that after a restart, and meets the si
   }
 });
 
-test('the tab bar switches tabs and each tab keeps its page', async ({ page }) => {
+test('the tab bar switches tabs and each tab keeps its page and scroll position', async ({ page }) => {
   await page.goto('/sign-in');
   await page.getByRole('button', { name: 'Смотреть рецепты без входа' }).click();
   await expect(page).toHaveURL(/\/recipes$/);
   const recipesTab = page.locator('[data-tab="/recipes"]');
   await recipesTab.evaluate((el) => el.setAttribute('data-kept', 'yes'));
+  // Scroll the catalogue down once its cards are there.
+  await expect(recipesTab.getByTestId('recipe-card').first()).toBeVisible();
+  const scrolled = await recipesTab.evaluate((el) => {
+    const scroller = [el, ...el.querySelectorAll<HTMLElement>('*')].find((e) => e.scrollHeight > e.clientHeight + 200 && getComputedStyle(e).overflowY !== 'visible');
+    if (!scroller) return -1;
+    scroller.scrollTop = 400;
+    scroller.setAttribute('data-scroller', 'yes');
+    return scroller.scrollTop;
+  });
+  expect(scrolled).toBeGreaterThan(0);
 
   await page.getByRole('button', { name: 'Справочник' }).click();
   await expect(page).toHaveURL(/\/articles$/);
@@ -148,6 +158,7 @@ test('the tab bar switches tabs and each tab keeps its page', async ({ page }) =
   await expect(page).toHaveURL(/\/profile$/);
   await page.getByRole('button', { name: 'Рецепты' }).click();
   await expect(page).toHaveURL(/\/recipes$/);
-  // The same page, not a new one.
+  // The same page, not a new one, where it was left.
   await expect(recipesTab).toHaveAttribute('data-kept', 'yes');
+  expect(await page.locator('[data-scroller="yes"]').evaluate((el) => el.scrollTop)).toBe(scrolled);
 });

@@ -204,8 +204,7 @@ test('the app bar opens cooking and the shopping list', async ({ page }) => {
 test('empty tabs show their own texts, filtered or not', async ({ page }) => {
   // Pavel has no recipes of his own and one favourite, the brisket.
   await signIn(page, 'pavel@demo.local');
-  // The empty state's glow breathes and moves the block a little: its buttons never settle.
-  const press = (name: string) => page.getByRole('button', { name }).click({ force: true });
+  const press = (name: string) => page.getByRole('button', { name }).click();
 
   await page.getByRole('tab', { name: 'Мои' }).click();
   await expect(page.getByText('Вы ещё не создали ни одного рецепта')).toBeVisible();

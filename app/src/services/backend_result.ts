@@ -16,6 +16,7 @@ export function unwrap<T>(result: BackendResult<T>): T {
 /** A request builder that can be cancelled. */
 export interface Abortable<R> extends PromiseLike<R> {
   abortSignal(signal: AbortSignal): PromiseLike<R>;
+  retry?(enabled: boolean): Abortable<R>;
 }
 
 /**
@@ -24,8 +25,11 @@ export interface Abortable<R> extends PromiseLike<R> {
  */
 export async function timed<R>(request: Abortable<R>, ms: number): Promise<R> {
   const controller = new AbortController();
+  // The client would silently retry a failed read for about 7 s; the time limit and the
+  // offline fallbacks decide here, and the offline page must not wait for those retries.
+  const once = request.retry?.(false) ?? request;
   try {
-    return await withTimeout(request.abortSignal(controller.signal), ms);
+    return await withTimeout(once.abortSignal(controller.signal), ms);
   } finally {
     controller.abort();
   }

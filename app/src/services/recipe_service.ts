@@ -148,7 +148,8 @@ export class RecipeService {
   }
 
   async fetchById(id: string): Promise<Recipe> {
-    const row = asObject(unwrap(await this.client.from('recipes').select(FULL_SELECT).eq('id', id).single()), 'Рецепт');
+    // One try: on a network failure the caller falls back to the offline copy at once.
+    const row = asObject(unwrap(await this.client.from('recipes').select(FULL_SELECT).eq('id', id).single().retry(false)), 'Рецепт');
     const counters = unwrap(
       await this.client
         .from('recipes_with_rating')

@@ -109,7 +109,10 @@ export interface EmberHaloProps {
   color?: string;
 }
 
-/** A slowly breathing glow behind its child; the part is as large as the larger of the two. */
+/**
+ * A slowly breathing glow behind its child. The part keeps the size of the larger of the two at
+ * the glow's largest, so what stands around it does not move while it breathes.
+ */
 export function EmberHalo({ children, size, color }: EmberHaloProps) {
   const brand = useColors().brand;
   const c = color ?? brand;
@@ -118,7 +121,7 @@ export function EmberHalo({ children, size, color }: EmberHaloProps) {
   const diameter = useTransform(t, (v) => emberHaloLook(c, size, v).diameter);
   const background = useTransform(t, (v) => emberHaloLook(c, size, v).background);
   return (
-    <div style={{ display: 'inline-grid', placeItems: 'center' }}>
+    <div style={{ display: 'inline-grid', placeItems: 'center', minWidth: size, minHeight: size }}>
       <motion.div
         data-testid="ember-halo"
         style={{ gridArea: '1 / 1', width: diameter, height: diameter, borderRadius: '50%', background }}
