@@ -23,8 +23,7 @@ import { appLifecycle } from './platform/app_lifecycle';
 import { Analytics } from './services/analytics';
 import { startAnalytics } from './services/analytics_startup';
 import { initAuthProviders } from './providers/auth_providers';
-import { routerProvider } from './providers/router_provider';
-import { configureRecipeProviders } from './providers/recipe_providers';
+import { preloadFirstPage, routerProvider } from './providers/router_provider';
 import type { SupabaseClientOptions } from '@supabase/supabase-js';
 
 export const APP_TITLE = 'Brazewick';
@@ -225,6 +224,8 @@ export async function main(options: StartOptions = {}): Promise<Started> {
   await guarded('theme mode and temperature unit', () => initSettingControllers(prefs));
   await guarded('probe offset', () => ProbeCalibration.preload(prefs));
   await guarded('guest flag', () => GuestMode.preload(prefs));
+  // The first tab's code loads while the backend client is set up.
+  preloadFirstPage(window.location.pathname);
 
   const root = createRoot(container);
   try {
@@ -243,7 +244,6 @@ export async function main(options: StartOptions = {}): Promise<Started> {
   }
 
   await initAuthProviders(supabase());
-  configureRecipeProviders({ analytics: Analytics.instance });
   reportErrorsToAnalytics();
   const signedIn = (await SupabaseConfig.storedUserId()) !== null;
   // Not awaited: the first page shows at once; a failure lands in the unhandled-rejection hook.

@@ -15,6 +15,7 @@ import {
   type OfflineRecipeService,
   offlineServiceProvider,
 } from '../services/offline_recipe_service';
+import { Analytics } from '../services/analytics';
 import { type EventLog, RecipeService } from '../services/recipe_service';
 import { storageServiceProvider } from '../services/storage_service';
 import { getCurrentUserId } from './current_user_source';
@@ -30,7 +31,8 @@ export interface RecipeProviderDeps {
 }
 
 let overrides: Partial<RecipeProviderDeps> = {};
-let analytics: EventLog | null = null;
+// Recipe events go to the app's one event log unless a test passes its own.
+let analytics: EventLog | null = Analytics.instance;
 let defaultService: RecipeService | null = null;
 
 /** Start-up and tests put their own instances in place; what is not given stays the app's. */
@@ -45,7 +47,7 @@ export function configureRecipeProviders(next: Partial<RecipeProviderDeps> & { a
 
 export function resetRecipeProviders(): void {
   overrides = {};
-  analytics = null;
+  analytics = Analytics.instance;
   defaultService = null;
 }
 

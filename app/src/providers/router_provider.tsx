@@ -60,6 +60,17 @@ export const TAB_SCREENS: readonly (() => Promise<ScreenModule>)[] = [
 
 const TABS: readonly string[] = ['/fridge', '/recipes', '/articles', '/profile'];
 
+/**
+ * Starts loading the code of the tab the app opens on, so it is there when the shell asks for
+ * it. "/" opens the recipes for a guest and the fridge otherwise; a session is not known yet,
+ * so a returning guest's recipes are the guess.
+ */
+export function preloadFirstPage(path: string): void {
+  const location = path === '/' ? initialLocation(GuestMode.enabled, false) : path;
+  const tab = TABS.findIndex((t) => location === t);
+  if (tab >= 0) void TAB_SCREENS[tab]!().catch(() => {});
+}
+
 // In the router's order: where patterns overlap, the earlier entry wins ("/recipes/new" before "/recipes/:id").
 const PUSHED: readonly Entry[] = [
   { pattern: '/shopping', kind: 'push', load: placeholder('Список покупок') },

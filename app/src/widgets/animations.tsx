@@ -68,6 +68,9 @@ export function PressableScale({ children, pressedScale = Motion.pressedScale }:
       }}
       onPointerUp={release}
       onPointerCancel={release}
+      // Starting from the known resting scale spares a read of the element's computed style
+      // on mount, which in a long list of cards adds up to a visible delay.
+      initial={false}
       animate={{ scale: pressed ? pressedScale : 1 }}
       transition={{ duration: Motion.pressMs / 1000, ease: [...Curves.easeOutCubic] }}
       style={{ transformOrigin: '50% 50%' }}
