@@ -227,6 +227,14 @@ interface PageMotion {
   leave: Transition;
 }
 
+const pushMotion: PageMotion = {
+  initial: { opacity: 0, y: '3.5%' },
+  animate: { opacity: 1, y: '0%' },
+  exit: { opacity: 0, y: '3.5%' },
+  enter: { duration: 0.24, ease: easeOutCubic },
+  leave: { duration: 0.14, ease: easeInCubic },
+};
+
 const pageMotion: Record<PageKind, PageMotion> = {
   tab: {
     initial: { opacity: 0 },
@@ -235,20 +243,9 @@ const pageMotion: Record<PageKind, PageMotion> = {
     enter: { duration: 0.14, ease: 'linear' },
     leave: { duration: 0.14, ease: 'linear' },
   },
-  push: {
-    initial: { opacity: 0, y: '3.5%' },
-    animate: { opacity: 1, y: '0%' },
-    exit: { opacity: 0, y: '3.5%' },
-    enter: { duration: 0.24, ease: easeOutCubic },
-    leave: { duration: 0.14, ease: easeInCubic },
-  },
-  darkCooking: {
-    initial: { opacity: 0, y: '3.5%' },
-    animate: { opacity: 1, y: '0%' },
-    exit: { opacity: 0, y: '3.5%' },
-    enter: { duration: 0.24, ease: easeOutCubic },
-    leave: { duration: 0.14, ease: easeInCubic },
-  },
+  push: pushMotion,
+  // A push page whose screen has the cooking theme.
+  darkCooking: pushMotion,
   default: {
     initial: { opacity: 0, x: '8%' },
     animate: { opacity: 1, x: '0%' },

@@ -9,6 +9,7 @@ import { useColors } from '../../core/theme';
 import { authServiceProvider } from '../../providers/auth_providers';
 import { useAppNavigator } from '../../providers/router_provider';
 import { showSnackBar } from '../../widgets/snack_bar';
+import { EmailField } from './email_field';
 
 export interface ResetErrors {
   email: string | null;
@@ -112,22 +113,7 @@ export function ResetPasswordScreen({ email: initialEmail }: { email: string }) 
             ? `Мы отправили код на ${email.trim()}. Введите его и придумайте новый пароль. Письма нет — проверьте «Спам».`
             : 'Введите почту, с которой регистрировались, — пришлём код для смены пароля.'}
         </Typography>
-        <TextField
-          fullWidth
-          label="Email"
-          name="email"
-          type="email"
-          inputMode="email"
-          autoComplete="email username"
-          autoCapitalize="none"
-          autoCorrect="off"
-          spellCheck={false}
-          value={email}
-          onChange={(e) => setEmail(e.target.value)}
-          disabled={codeSent}
-          error={!!errors?.email}
-          helperText={errors?.email ?? ' '}
-        />
+        <EmailField value={email} onChange={setEmail} disabled={codeSent} error={errors?.email} />
         {codeSent && (
           <>
             <TextField

@@ -10,6 +10,7 @@ import { authServiceProvider } from '../../providers/auth_providers';
 import { useAppNavigator } from '../../providers/router_provider';
 import { BrazewickMark } from '../../widgets/brazewick_mark';
 import { EmberHalo, FadeSlideIn } from '../../widgets/animations';
+import { EmailField } from './email_field';
 
 const SIZE_ANIMATION_MS = 240;
 
@@ -141,22 +142,7 @@ export function SignInScreen() {
           disabled={!signUp}
         />
       </Collapse>
-      <TextField
-        fullWidth
-        label="Email"
-        name="email"
-        type="email"
-        inputMode="email"
-        autoComplete="email username"
-        autoCapitalize="none"
-        autoCorrect="off"
-        spellCheck={false}
-        enterKeyHint="next"
-        value={email}
-        onChange={(e) => setEmail(e.target.value)}
-        error={!!errors?.email}
-        helperText={errors?.email ?? ' '}
-      />
+      <EmailField value={email} onChange={setEmail} error={errors?.email} enterKeyHint="next" />
       <TextField
         fullWidth
         label="Пароль"
