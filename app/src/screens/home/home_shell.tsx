@@ -1,5 +1,5 @@
 // The frame around the four main tabs: the tab pages, the resume bar and the bottom bar.
-import { Suspense, lazy, useMemo, useState, type ComponentType } from 'react';
+import { useEffect, useState, type ComponentType } from 'react';
 import {
   BottomNavigation,
   BottomNavigationAction,
@@ -52,7 +52,6 @@ export function HomeShell({ location, covered }: { location: string; covered: bo
   // Each tab is built on its first visit and then kept, so coming back finds it as it was.
   const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([index]));
   if (!visited.has(index)) setVisited(new Set(visited).add(index));
-  const screens = useMemo(() => TAB_SCREENS.map((load) => lazy(load) as ComponentType), []);
   const active = useQuery(activeCookSessionProvider).data ?? null;
   const unseen = useQuery(whatsNewUnseenProvider).data ?? false;
 
@@ -90,7 +89,7 @@ export function HomeShell({ location, covered }: { location: string; covered: bo
       sx={{ position: 'fixed', inset: 0, display: 'flex', flexDirection: 'column', bgcolor: colors.background }}
     >
       <Box sx={{ flex: 1, position: 'relative', minHeight: 0 }}>
-        {screens.map((Screen, i) =>
+        {TAB_SCREENS.map((_load, i) =>
           visited.has(i) ? (
             <Box
               key={i}
@@ -108,9 +107,7 @@ export function HomeShell({ location, covered }: { location: string; covered: bo
                 zIndex: i === index ? 1 : 0,
               }}
             >
-              <Suspense fallback={<Centered />}>
-                <Screen />
-              </Suspense>
+              <TabScreen index={i} />
             </Box>
           ) : null,
         )}
@@ -130,6 +127,42 @@ export function HomeShell({ location, covered }: { location: string; covered: bo
       </Paper>
     </Box>
   );
+}
+
+// The tabs' code, once loaded. A screen whose code is still on its way shows the spinner and
+// takes its place when the code arrives, as an ordinary update: a Suspense boundary would hold
+// the reveal back by React's fallback throttle.
+const loadedScreens: (ComponentType | undefined)[] = [];
+const loadingScreens: (Promise<ComponentType> | undefined)[] = [];
+
+function loadScreen(i: number): Promise<ComponentType> {
+  loadingScreens[i] ??= TAB_SCREENS[i]!().then(
+    (m) => (loadedScreens[i] = m.default),
+    (error: unknown) => {
+      loadingScreens[i] = undefined;
+      throw error;
+    },
+  );
+  return loadingScreens[i];
+}
+
+function TabScreen({ index }: { index: number }) {
+  const [state, setState] = useState<{ screen?: ComponentType; error?: unknown }>(() => ({ screen: loadedScreens[index] }));
+  useEffect(() => {
+    if (state.screen) return;
+    let live = true;
+    loadScreen(index).then(
+      (screen) => live && setState({ screen }),
+      (error: unknown) => live && setState({ error }),
+    );
+    return () => {
+      live = false;
+    };
+  }, [index, state.screen]);
+  // A failed load goes to the router's error page, as a failed lazy screen would.
+  if (state.error !== undefined) throw state.error;
+  const Screen = state.screen ?? loadedScreens[index];
+  return Screen ? <Screen /> : <Centered />;
 }
 
 function Centered() {

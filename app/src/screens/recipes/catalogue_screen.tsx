@@ -149,21 +149,33 @@ function useShoppingRecipeCount(): number {
 
 // Started as soon as this screen's code arrives, so that the public list is on its way while
 // the screen is built. Used once, by the first build, and only for the filter it was asked with.
-let earlyRead: { key: string; at: number; result: Promise<Recipe[]> } | null = (() => {
+// When the answer is already in by then, the first build draws the cards straight away.
+interface EarlyRead {
+  key: string;
+  at: number;
+  result: Promise<Recipe[]>;
+  answer?: { data: Recipe[]; at: number };
+}
+
+let earlyRead: EarlyRead | null = (() => {
   try {
     const filter = recipeFilterProvider.getState().filter;
     const result = recipeServiceProvider().fetchAll(filter, { limit: 100 });
-    result.catch(() => undefined);
-    return { key: filter.key, at: Date.now(), result };
+    const early: EarlyRead = { key: filter.key, at: Date.now(), result };
+    result.then(
+      (data) => (early.answer = { data, at: Date.now() }),
+      () => undefined,
+    );
+    return early;
   } catch {
     return null;
   }
 })();
 
-function takeEarlyRead(filter: RecipeFilter): Promise<Recipe[]> | null {
+function takeEarlyRead(filter: RecipeFilter): EarlyRead | null {
   const early = earlyRead;
   earlyRead = null;
-  return early && early.key === filter.key && Date.now() - early.at < 5_000 ? early.result : null;
+  return early && early.key === filter.key && Date.now() - early.at < 5_000 ? early : null;
 }
 
 const updateFilter: FilterUpdate = (change) => recipeFilterProvider.getState().update(change);
@@ -186,7 +198,10 @@ function CatalogueTabs({ initialTab }: { initialTab: number }) {
     if (initialTab !== ALL_TAB) return false;
     const options = LIST_TABS[ALL_TAB - 1]!.provider(filter, user?.id ?? null);
     const early = takeEarlyRead(filter);
-    void queryClient.prefetchQuery(early ? { ...options, queryFn: () => early } : options);
+    const seed = early?.answer && queryClient.getQueryData(options.queryKey) === undefined ? early.answer : null;
+    void queryClient.prefetchQuery(early ? { ...options, queryFn: () => early.result } : options);
+    // The read stays in flight until its promise settles, so mounting the list asks for nothing more.
+    if (seed) queryClient.setQueryData(options.queryKey, seed.data, { updatedAt: seed.at });
     return true;
   });
   void prefetched;
@@ -258,7 +273,7 @@ function FeedPlaceholder() {
 const EMPTY_IDS: ReadonlySet<string> = new Set();
 
 /** How many entries the first frame draws; the rest follow right after it. */
-const FIRST_FRAME_ENTRIES = 8;
+const FIRST_FRAME_ENTRIES = 6;
 
 function useProgressiveCount(total: number): number {
   const [shown, setShown] = useState(Math.min(total, FIRST_FRAME_ENTRIES));
