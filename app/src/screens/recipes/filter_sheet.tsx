@@ -144,71 +144,27 @@ export function RecipeFilterSheet({ initial, onShow, onClose }: RecipeFilterShee
       <Box data-testid="filter-sheet-sections" sx={{ flex: 1, overflowY: 'auto', px: '16px', pb: '12px' }}>
         <SectionTitle title="Мясо и рыба" />
         <Wrap>
-          {MeatType.values.map((m) => {
-            const on = draft.meatTypes.has(m);
-            return (
-              <Chip
-                key={m.name}
-                label={m.label}
-                clickable
-                aria-pressed={on}
-                color={on ? 'primary' : 'default'}
-                variant={on ? 'filled' : 'outlined'}
-                onClick={() => edit((f) => f.copyWith({ meatTypes: toggled(f.meatTypes, m) }))}
-              />
-            );
-          })}
+          {MeatType.values.map((m) => (
+            <ToggleChip key={m.name} label={m.label} on={draft.meatTypes.has(m)} onClick={() => edit((f) => f.copyWith({ meatTypes: toggled(f.meatTypes, m) }))} />
+          ))}
         </Wrap>
         <SectionTitle title="Гриль" />
         <Wrap>
-          {GrillType.values.map((g) => {
-            const on = draft.grillTypes.has(g);
-            return (
-              <Chip
-                key={g.name}
-                label={g.label}
-                clickable
-                aria-pressed={on}
-                color={on ? 'primary' : 'default'}
-                variant={on ? 'filled' : 'outlined'}
-                onClick={() => edit((f) => f.copyWith({ grillTypes: toggled(f.grillTypes, g) }))}
-              />
-            );
-          })}
+          {GrillType.values.map((g) => (
+            <ToggleChip key={g.name} label={g.label} on={draft.grillTypes.has(g)} onClick={() => edit((f) => f.copyWith({ grillTypes: toggled(f.grillTypes, g) }))} />
+          ))}
         </Wrap>
         <SectionTitle title="Время готовки" />
         <Wrap>
-          {CookTimeBucket.values.map((b) => {
-            const on = draft.cookTime === b;
-            return (
-              <Chip
-                key={b.name}
-                label={b.label}
-                clickable
-                aria-pressed={on}
-                color={on ? 'primary' : 'default'}
-                variant={on ? 'filled' : 'outlined'}
-                onClick={() => edit((f) => (f.cookTime === b ? f.copyWith({ clearCookTime: true }) : f.copyWith({ cookTime: b })))}
-              />
-            );
-          })}
+          {CookTimeBucket.values.map((b) => (
+            <ToggleChip key={b.name} label={b.label} on={draft.cookTime === b} onClick={() => edit((f) => (f.cookTime === b ? f.copyWith({ clearCookTime: true }) : f.copyWith({ cookTime: b })))} />
+          ))}
         </Wrap>
         <SectionTitle title="Сложность" />
         <Wrap>
-          {DIFFICULTIES.map(([n, label]) => {
-            const on = draft.difficulties.has(n);
-            return (
-              <Chip
-                key={n}
-                label={label}
-                clickable
-                aria-pressed={on}
-                color={on ? 'primary' : 'default'}
-                variant={on ? 'filled' : 'outlined'}
-                onClick={() => edit((f) => f.copyWith({ difficulties: toggled(f.difficulties, n) }))}
-              />
-            );
-          })}
+          {DIFFICULTIES.map(([n, label]) => (
+            <ToggleChip key={n} label={label} on={draft.difficulties.has(n)} onClick={() => edit((f) => f.copyWith({ difficulties: toggled(f.difficulties, n) }))} />
+          ))}
         </Wrap>
         <SectionTitle title="Рейтинг не ниже" />
         <StepSlider
@@ -253,5 +209,19 @@ export function RecipeFilterSheet({ initial, onShow, onClose }: RecipeFilterShee
         </Button>
       </Box>
     </Drawer>
+  );
+}
+
+/** A chip that is on or off: filled while on. */
+function ToggleChip({ label, on, onClick }: { label: string; on: boolean; onClick: () => void }) {
+  return (
+    <Chip
+      label={label}
+      clickable
+      aria-pressed={on}
+      color={on ? 'primary' : 'default'}
+      variant={on ? 'filled' : 'outlined'}
+      onClick={onClick}
+    />
   );
 }
