@@ -8,7 +8,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import ErrorOutlineOutlined from '@mui/icons-material/ErrorOutlineOutlined';
 import { setDefaultOptions } from 'date-fns';
 import { ru } from 'date-fns/locale';
-import { AppTheme, initSettingControllers, localizedTheme, useColors, useTempUnit, useThemeMode } from './core/theme';
+import { AppTheme, initSettingControllers, useColors, useTempUnit, useThemeMode } from './core/theme';
 import { ProbeCalibration } from './core/probe_calibration';
 import { GuestMode } from './core/guest_mode';
 import { registerFontLicences } from './core/font_licences';
@@ -23,7 +23,7 @@ import { appLifecycle } from './platform/app_lifecycle';
 import { Analytics } from './services/analytics';
 import { startAnalytics } from './services/analytics_startup';
 import { initAuthProviders } from './providers/auth_providers';
-import { preloadFirstPage, routerProvider } from './providers/router_provider';
+import { preloadFirstPage, routerProvider, routerReady } from './providers/router_provider';
 import type { SupabaseClientOptions } from '@supabase/supabase-js';
 
 export const APP_TITLE = 'Brazewick';
@@ -118,7 +118,7 @@ export function BrazewickApp({ page }: { page?: ReactNode } = {}) {
   const mode = useThemeMode();
   const systemDark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
   const dark = mode === 'dark' || (mode === 'system' && systemDark);
-  const theme = useMemo(() => localizedTheme(dark ? AppTheme.dark : AppTheme.light), [dark]);
+  const theme = useMemo(() => dark ? AppTheme.dark : AppTheme.light, [dark]);
   const unit = useTempUnit();
 
   return (
@@ -140,7 +140,7 @@ export function BrazewickApp({ page }: { page?: ReactNode } = {}) {
 }
 
 export function SupabaseConfigErrorApp() {
-  const theme = useMemo(() => localizedTheme(AppTheme.dark), []);
+  const theme = useMemo(() => AppTheme.dark, []);
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
@@ -224,8 +224,6 @@ export async function main(options: StartOptions = {}): Promise<Started> {
   await guarded('theme mode and temperature unit', () => initSettingControllers(prefs));
   await guarded('probe offset', () => ProbeCalibration.preload(prefs));
   await guarded('guest flag', () => GuestMode.preload(prefs));
-  // The first tab's code loads while the backend client is set up.
-  preloadFirstPage(window.location.pathname);
 
   const root = createRoot(container);
   try {
@@ -243,12 +241,18 @@ export async function main(options: StartOptions = {}): Promise<Started> {
     return { state: 'configurationError', root };
   }
 
+  // The first tab's code loads (and starts its first read) while the session is restored.
+  const firstPage = preloadFirstPage(window.location.pathname);
   await initAuthProviders(supabase());
   reportErrorsToAnalytics();
   const signedIn = (await SupabaseConfig.storedUserId()) !== null;
   // Not awaited: the first page shows at once; a failure lands in the unhandled-rejection hook.
   void Promise.resolve(signedIn).then(analyticsStarter);
 
+  // One first build: the router has checked the first location, and the first tab's code (and,
+  // for a short while, its first read) is in, so no spinner or skeleton is drawn only to be
+  // replaced a moment later.
+  await Promise.all([firstPage, routerReady()]);
   const queryClient = options.queryClient ?? new QueryClient();
   root.render(
     <StrictMode>

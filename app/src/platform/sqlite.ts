@@ -1,8 +1,8 @@
 // Local SQLite databases: the native plugin on the phone, sql.js in the browser
 // (persisted to IndexedDB after every write), sql.js in memory in tests.
 import { Capacitor } from '@capacitor/core';
-import { CapacitorSQLite, SQLiteConnection, type SQLiteDBConnection } from '@capacitor-community/sqlite';
-import initSqlJs, { type Database as SqlJsDatabase, type SqlJsStatic } from 'sql.js';
+import type { SQLiteDBConnection } from '@capacitor-community/sqlite';
+import type { Database as SqlJsDatabase, SqlJsStatic } from 'sql.js';
 import { idbGet, idbPut, openIdbStore } from './files';
 
 export type SqlValue = string | number | null | Uint8Array;
@@ -81,8 +81,10 @@ class SqlJsConnection implements SqlDatabase {
 
 let sqlJs: Promise<SqlJsStatic> | null = null;
 
+// Loaded on the first open: no screen waits for a database before it is first drawn.
 function loadSqlJs(browser: boolean): Promise<SqlJsStatic> {
   sqlJs ??= (async () => {
+    const { default: initSqlJs } = await import('sql.js');
     if (!browser) return initSqlJs();
     // Vite serves the wasm next to the bundle; Node finds it beside sql.js itself.
     const { default: wasmUrl } = await import('sql.js/dist/sql-wasm-browser.wasm?url');
@@ -139,8 +141,13 @@ class NativeConnection implements SqlDatabase {
 }
 
 function createNativeSqlite(): Sqlite {
-  const connections = new SQLiteConnection(CapacitorSQLite);
+  let plugin: Promise<import('@capacitor-community/sqlite').SQLiteConnection> | null = null;
   return sharedOpens(async (name, options) => {
+    if (!plugin) {
+      plugin = import('@capacitor-community/sqlite').then((m) => new m.SQLiteConnection(m.CapacitorSQLite));
+      plugin.catch(() => (plugin = null));
+    }
+    const connections = await plugin;
     // The plugin adds its own suffix to the file name.
     const dbName = name.replace(/\.db$/, '');
     await connections.checkConnectionsConsistency().catch(() => undefined);

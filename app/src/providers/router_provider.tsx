@@ -18,7 +18,7 @@ import { useStore } from 'zustand';
 import { AppNavigator, type RouteExtraState } from '../core/app_navigator';
 import { initialLocation, redirectFor, SIGN_IN, RESET_PASSWORD } from '../core/routing';
 import { GuestMode } from '../core/guest_mode';
-import { AppTheme, localizedTheme } from '../core/theme';
+import { AppTheme } from '../core/theme';
 import { Analytics } from '../services/analytics';
 import { streetMode } from '../services/cooking_alarm';
 import { authStore, currentUserProvider } from './auth_providers';
@@ -35,7 +35,11 @@ export interface RouteHandle {
   tab?: number;
 }
 
-type ScreenModule = { default: ComponentType };
+type ScreenModule = {
+  default: ComponentType;
+  /** Settles when what the screen's first build needs (its first read) is in. */
+  ready?: Promise<unknown>;
+};
 
 interface Entry {
   pattern: string;
@@ -60,15 +64,55 @@ export const TAB_SCREENS: readonly (() => Promise<ScreenModule>)[] = [
 
 const TABS: readonly string[] = ['/fridge', '/recipes', '/articles', '/profile'];
 
+// The tabs' code, once loaded; the shell draws a loaded tab in the same build as itself.
+const loadedTabs: (ScreenModule | undefined)[] = [];
+const loadingTabs: (Promise<ScreenModule> | undefined)[] = [];
+
+export function loadTabScreen(i: number): Promise<ScreenModule> {
+  loadingTabs[i] ??= TAB_SCREENS[i]!().then(
+    (m) => (loadedTabs[i] = m),
+    (error: unknown) => {
+      loadingTabs[i] = undefined;
+      throw error;
+    },
+  );
+  return loadingTabs[i];
+}
+
+export function loadedTabScreen(i: number): ComponentType | undefined {
+  return loadedTabs[i]?.default;
+}
+
+/** How long the first build waits for the first tab's own first read. */
+export const FIRST_PAGE_WAIT_MS = 400;
+
 /**
- * Starts loading the code of the tab the app opens on, so it is there when the shell asks for
- * it. "/" opens the recipes for a guest and the fridge otherwise; a session is not known yet,
- * so a returning guest's recipes are the guess.
+ * Loads the code of the tab the app opens on, and waits (at most FIRST_PAGE_WAIT_MS) for its
+ * first read, so that the first frame shows the page with its content instead of a spinner, then
+ * a skeleton, then the content. "/" opens the recipes for a guest and the fridge otherwise; a
+ * session is not known yet, so a returning guest's recipes are the guess. Never fails.
  */
-export function preloadFirstPage(path: string): void {
+export async function preloadFirstPage(path: string, waitMs = FIRST_PAGE_WAIT_MS): Promise<void> {
   const location = path === '/' ? initialLocation(GuestMode.enabled, false) : path;
   const tab = TABS.findIndex((t) => location === t);
-  if (tab >= 0) void TAB_SCREENS[tab]!().catch(() => {});
+  if (tab < 0) return;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const cap = new Promise<void>((resolve) => (timer = setTimeout(resolve, waitMs)));
+  const page = loadTabScreen(tab).then((m) => m.ready);
+  await Promise.race([page.catch(() => undefined), cap]);
+  clearTimeout(timer);
+}
+
+/** Settles once the router has run the checks of its first location (and any redirect). */
+export function routerReady(r: AppRouter = routerProvider()): Promise<void> {
+  if (r.router.state.initialized) return Promise.resolve();
+  return new Promise((resolve) => {
+    const stop = r.router.subscribe((state) => {
+      if (!state.initialized) return;
+      stop();
+      resolve();
+    });
+  });
 }
 
 // In the router's order: where patterns overlap, the earlier entry wins ("/recipes/new" before "/recipes/:id").
@@ -258,7 +302,7 @@ const pageMotion: Record<PageKind, PageMotion> = {
 /** The cooking pages' own theme: dark, or light while the bright outdoor mode is on. */
 export function DarkCooking({ children }: { children: ReactNode }) {
   const street = useStore(streetMode, (s) => s.on);
-  const theme = useMemo(() => localizedTheme(street ? AppTheme.light : AppTheme.dark), [street]);
+  const theme = useMemo(() => street ? AppTheme.light : AppTheme.dark, [street]);
   return <ThemeProvider theme={theme}>{children}</ThemeProvider>;
 }
 

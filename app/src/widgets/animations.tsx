@@ -2,6 +2,7 @@
 import { useLayoutEffect, useRef, useState, type CSSProperties, type PointerEvent, type ReactNode } from 'react';
 import { motion, useTime, useTransform } from 'motion/react';
 import { useColors } from '../core/theme/app_theme';
+import './animations.css';
 import {
   Curves,
   Motion,
@@ -25,17 +26,21 @@ export interface FadeSlideInProps {
 
 /** Fades in while rising into place, once, when first shown; later prop changes do not replay it. */
 export function FadeSlideIn({ children, index = 0, durationMs = Motion.enterMs, offset = Motion.riseOffsetPx }: FadeSlideInProps) {
+  // The animation's values are read when it starts; changing them later does not restart it.
+  const style = {
+    '--bz-rise': `${offset}px`,
+    '--bz-duration': `${durationMs}ms`,
+    '--bz-delay': `${fadeSlideDelayMs(index)}ms`,
+    '--bz-curve': `cubic-bezier(${Curves.easeOutCubic.join(', ')})`,
+  } as CSSProperties;
   return (
-    <motion.div
-      data-testid="fade-slide-in"
-      initial={{ opacity: 0, y: offset }}
-      animate={{ opacity: 1, y: 0 }}
-      transition={{ duration: durationMs / 1000, delay: fadeSlideDelayMs(index) / 1000, ease: [...Curves.easeOutCubic] }}
-    >
+    <div data-testid="fade-slide-in" className="bz-fade-slide-in" style={style}>
       {children}
-    </motion.div>
+    </div>
   );
 }
+
+const PRESS_TRANSITION = `transform ${Motion.pressMs}ms cubic-bezier(${Curves.easeOutCubic.join(', ')})`;
 
 export interface PressableScaleProps {
   children: ReactNode;
@@ -56,7 +61,8 @@ export function PressableScale({ children, pressedScale = Motion.pressedScale }:
   };
 
   return (
-    <motion.div
+    <div
+      className="bz-pressable"
       data-pressed={pressed}
       onPointerDown={(e: PointerEvent) => {
         down.current = { x: e.clientX, y: e.clientY };
@@ -68,15 +74,10 @@ export function PressableScale({ children, pressedScale = Motion.pressedScale }:
       }}
       onPointerUp={release}
       onPointerCancel={release}
-      // Starting from the known resting scale spares a read of the element's computed style
-      // on mount, which in a long list of cards adds up to a visible delay.
-      initial={false}
-      animate={{ scale: pressed ? pressedScale : 1 }}
-      transition={{ duration: Motion.pressMs / 1000, ease: [...Curves.easeOutCubic] }}
-      style={{ transformOrigin: '50% 50%' }}
+      style={{ transition: PRESS_TRANSITION, transform: pressed ? `scale(${pressedScale})` : undefined }}
     >
       {children}
-    </motion.div>
+    </div>
   );
 }
 

@@ -1,11 +1,11 @@
 // One line with an author's avatar and name, on recipe cards and the recipe page.
 import type { CSSProperties } from 'react';
-import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import Person from '@mui/icons-material/Person';
 import { useColors } from '../core/theme';
 import type { ProfileBrief } from '../models/profile_brief';
 import { AppPhoto } from './app_photo';
+import { PlainIcon } from './plain_icons';
+import './author_line.css';
 
 export interface AuthorLineProps {
   author: ProfileBrief | null;
@@ -18,23 +18,13 @@ export interface AuthorLineProps {
 
 export const UNKNOWN_AUTHOR = 'Автор неизвестен';
 
+// Plain elements: every recipe card draws one.
 function AvatarFallback({ size }: { size: number }) {
   const colors = useColors();
   return (
-    <Box
-      data-testid="author-avatar-fallback"
-      sx={{
-        width: size,
-        height: size,
-        borderRadius: '50%',
-        bgcolor: colors.surfaceAlt,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
-      <Person sx={{ fontSize: 13, color: colors.textMuted }} />
-    </Box>
+    <span data-testid="author-avatar-fallback" className="al-fallback" style={{ width: size, height: size, backgroundColor: colors.surfaceAlt }}>
+      <PlainIcon name="person" size={13} color={colors.textMuted} />
+    </span>
   );
 }
 
@@ -42,8 +32,8 @@ export function AuthorLine({ author, size, style, onTap }: AuthorLineProps) {
   const colors = useColors();
   const avatarUrl = author?.avatarUrl ?? '';
   const line = (
-    <Box component="span" sx={{ display: 'inline-flex', alignItems: 'center', maxWidth: '100%', minWidth: 0 }}>
-      <Box component="span" sx={{ width: size, height: size, flexShrink: 0, borderRadius: '50%', overflow: 'hidden', display: 'inline-flex' }}>
+    <span className="al">
+      <span className="al-avatar" style={{ width: size, height: size }}>
         {avatarUrl !== '' ? (
           <AppPhoto
             url={avatarUrl}
@@ -56,23 +46,11 @@ export function AuthorLine({ author, size, style, onTap }: AuthorLineProps) {
         ) : (
           <AvatarFallback size={size} />
         )}
-      </Box>
-      <Box
-        component="span"
-        sx={{
-          ml: '8px',
-          minWidth: 0,
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
-          whiteSpace: 'nowrap',
-          fontSize: 13,
-          color: colors.textSecondary,
-        }}
-        style={style}
-      >
+      </span>
+      <span className="al-name" style={{ color: colors.textSecondary, ...style }}>
         {author ? author.name : UNKNOWN_AUTHOR}
-      </Box>
-    </Box>
+      </span>
+    </span>
   );
   if (!onTap) return line;
   return (

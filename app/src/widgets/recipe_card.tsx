@@ -1,23 +1,15 @@
 // The one list entry of a recipe: cover, title, offline mark, author, kind and counters.
-import { memo, type ElementType } from 'react';
-import Box from '@mui/material/Box';
-import Card from '@mui/material/Card';
-import CardActionArea from '@mui/material/CardActionArea';
-import Typography from '@mui/material/Typography';
-import type { SvgIconProps } from '@mui/material/SvgIcon';
-import Star from '@mui/icons-material/Star';
-import Favorite from '@mui/icons-material/Favorite';
-import Download from '@mui/icons-material/Download';
-import OutdoorGrill from '@mui/icons-material/OutdoorGrill';
-import TimerOutlined from '@mui/icons-material/TimerOutlined';
-import CloudOffOutlined from '@mui/icons-material/CloudOffOutlined';
+// Drawn with plain elements and classes: a list shows dozens of these at once.
+import { memo, type CSSProperties } from 'react';
 import { Formats } from '../core/formats';
 import { useColors } from '../core/theme';
+import { useTheme } from '@mui/material/styles';
 import { RecipeCategory, type Recipe } from '../models/recipe';
 import { PressableScale } from './animations';
 import { AuthorLine } from './author_line';
+import { PlainIcon, type IconName } from './plain_icons';
 import { CoverHero, RecipeCover } from './recipe_cover';
-
+import './recipe_card.css';
 export interface RecipeCardProps {
   recipe: Recipe;
   onTap: () => void;
@@ -42,43 +34,50 @@ export function typeLine(recipe: Recipe): string | null {
 
 interface StatView {
   key: string;
-  icon: ElementType<SvgIconProps>;
+  icon: IconName;
   text: string;
   accent?: boolean;
 }
 
 export function cardStats(recipe: Recipe): StatView[] {
   const stats: StatView[] = [];
-  if (recipe.ratingsCount > 0) stats.push({ key: 'rating', icon: Star, text: ratingText(recipe.avgRating, recipe.ratingsCount), accent: true });
-  if (recipe.likesCount > 0) stats.push({ key: 'likes', icon: Favorite, text: String(recipe.likesCount) });
-  if (recipe.downloadsCount > 0) stats.push({ key: 'downloads', icon: Download, text: String(recipe.downloadsCount) });
-  if (recipe.cookedCount > 0) stats.push({ key: 'cooked', icon: OutdoorGrill, text: String(recipe.cookedCount) });
-  if (recipe.cookTimeMinutes !== null) stats.push({ key: 'time', icon: TimerOutlined, text: Formats.duration(recipe.cookTimeMinutes) });
+  if (recipe.ratingsCount > 0) stats.push({ key: 'rating', icon: 'star', text: ratingText(recipe.avgRating, recipe.ratingsCount), accent: true });
+  if (recipe.likesCount > 0) stats.push({ key: 'likes', icon: 'favorite', text: String(recipe.likesCount) });
+  if (recipe.downloadsCount > 0) stats.push({ key: 'downloads', icon: 'download', text: String(recipe.downloadsCount) });
+  if (recipe.cookedCount > 0) stats.push({ key: 'cooked', icon: 'outdoorGrill', text: String(recipe.cookedCount) });
+  if (recipe.cookTimeMinutes !== null) stats.push({ key: 'time', icon: 'timer', text: Formats.duration(recipe.cookTimeMinutes) });
   return stats;
 }
 
-function Stat({ icon: Icon, text, color }: { icon: ElementType<SvgIconProps>; text: string; color?: string }) {
+function Stat({ icon, text, color }: { icon: IconName; text: string; color?: string }) {
   return (
-    <Box component="span" sx={{ display: 'inline-flex', alignItems: 'center', gap: '3px', mr: '10px' }}>
-      <Icon sx={{ fontSize: 14, color }} />
-      <Typography component="span" variant="caption">
-        {text}
-      </Typography>
-    </Box>
+    <span className="rc-stat">
+      <PlainIcon name={icon} size={14} color={color} />
+      <span>{text}</span>
+    </span>
   );
 }
 
 function RecipeCardView({ recipe, onTap, offline = false, heroTag = null }: RecipeCardProps) {
   const colors = useColors();
+  const theme = useTheme();
+  const dark = theme.palette.mode === 'dark';
   const type = typeLine(recipe);
   const stats = cardStats(recipe);
   const cover = <RecipeCover recipe={recipe} compact width={COVER} height={COVER} />;
+  const vars = {
+    '--rc-surface': colors.surface,
+    '--rc-border': dark ? 'none' : `1px solid ${colors.divider}`,
+    '--rc-text': theme.palette.text.primary,
+    '--rc-secondary': colors.textSecondary,
+    '--rc-muted': colors.textMuted,
+  } as CSSProperties;
   return (
-    <Box sx={{ mb: '12px' }} data-testid="recipe-card" data-recipe-id={recipe.id}>
+    <div className="rc" style={vars} data-testid="recipe-card" data-recipe-id={recipe.id}>
       <PressableScale pressedScale={0.975}>
-        <Card sx={{ overflow: 'hidden' }}>
-          <CardActionArea onClick={onTap} sx={{ display: 'flex', alignItems: 'stretch', justifyContent: 'flex-start' }}>
-            <Box sx={{ width: COVER, height: COVER, flexShrink: 0, alignSelf: 'flex-start' }}>
+        <div className="rc-card">
+          <button type="button" className="rc-action" onClick={onTap}>
+            <span className="rc-cover">
               {heroTag ? (
                 <CoverHero tag={heroTag} recipe={recipe} compact>
                   {cover}
@@ -86,48 +85,35 @@ function RecipeCardView({ recipe, onTap, offline = false, heroTag = null }: Reci
               ) : (
                 cover
               )}
-            </Box>
-            <Box sx={{ flex: 1, minWidth: 0, p: '10px 12px', display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
-              <Box sx={{ display: 'flex', alignItems: 'flex-start', width: '100%' }}>
-                <Typography sx={{ fontWeight: 700, flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>{recipe.title}</Typography>
-                <Box
+            </span>
+            <span className="rc-body">
+              <span className="rc-head">
+                <span className="rc-title">{recipe.title}</span>
+                <span
+                  className="rc-offline"
                   data-testid="offline-mark"
                   data-shown={offline}
                   aria-label={offline ? 'Сохранён на телефоне' : undefined}
-                  sx={{
-                    width: 16,
-                    height: 16,
-                    ml: '6px',
-                    mt: '3px',
-                    flexShrink: 0,
-                    opacity: offline ? 1 : 0,
-                    transform: offline ? 'scale(1)' : 'scale(0.5)',
-                    transition: 'opacity 240ms, transform 240ms',
-                  }}
                 >
-                  <CloudOffOutlined sx={{ fontSize: 16, color: colors.textMuted, display: 'block' }} />
-                </Box>
-              </Box>
+                  <PlainIcon name="cloudOff" size={16} />
+                </span>
+              </span>
               {recipe.author && (
-                <Box sx={{ mt: '4px', maxWidth: '100%', minWidth: 0, display: 'flex' }}>
+                <span className="rc-author">
                   <AuthorLine author={recipe.author} size={18} />
-                </Box>
+                </span>
               )}
-              {type && (
-                <Typography variant="body2" sx={{ color: colors.textSecondary, mt: '4px' }}>
-                  {type}
-                </Typography>
-              )}
-              <Box data-testid="card-stats" sx={{ display: 'flex', flexWrap: 'wrap', mt: '6px', rowGap: '2px' }}>
+              {type && <span className="rc-type">{type}</span>}
+              <span className="rc-stats" data-testid="card-stats">
                 {stats.map((s) => (
                   <Stat key={s.key} icon={s.icon} text={s.text} color={s.accent ? colors.accent : undefined} />
                 ))}
-              </Box>
-            </Box>
-          </CardActionArea>
-        </Card>
+              </span>
+            </span>
+          </button>
+        </div>
       </PressableScale>
-    </Box>
+    </div>
   );
 }
 

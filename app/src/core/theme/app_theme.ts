@@ -1,5 +1,5 @@
 import { createTheme, useTheme, type Theme } from '@mui/material/styles';
-import { ruRU } from '@mui/material/locale';
+import { muiRussian } from './mui_russian';
 import { AppPalette } from './app_palette';
 import { ColorScheme } from './color_scheme';
 
@@ -131,7 +131,8 @@ function buildTheme(palette: AppPalette, scheme: ColorScheme): Theme {
         },
       },
     },
-  });
+    // With the toolkit's own Russian texts for its built-in components.
+  }, muiRussian);
 }
 
 export const AppTheme = {
@@ -144,11 +145,6 @@ export const AppTheme = {
   },
   build: buildTheme,
 } as const;
-
-/** The theme with the toolkit's own Russian texts for its built-in components. */
-export function localizedTheme(theme: Theme): Theme {
-  return createTheme(theme, ruRU);
-}
 
 /** The palette of a theme; a theme built elsewhere without one falls back to the dark palette. */
 export function paletteOf(theme: Theme | undefined): AppPalette {

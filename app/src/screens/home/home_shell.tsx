@@ -32,7 +32,7 @@ import {
   cookSessionStoreProvider,
   type CookSessionSummary,
 } from '../../providers/cook_session_providers';
-import { TAB_SCREENS, useAppNavigator } from '../../providers/router_provider';
+import { loadedTabScreen, loadTabScreen, TAB_SCREENS, useAppNavigator } from '../../providers/router_provider';
 import { whatsNewUnseenProvider } from '../../providers/whats_new_provider';
 import { showSignInInvite } from '../../widgets/sign_in_invite';
 
@@ -129,30 +129,16 @@ export function HomeShell({ location, covered }: { location: string; covered: bo
   );
 }
 
-// The tabs' code, once loaded. A screen whose code is still on its way shows the spinner and
-// takes its place when the code arrives, as an ordinary update: a Suspense boundary would hold
-// the reveal back by React's fallback throttle.
-const loadedScreens: (ComponentType | undefined)[] = [];
-const loadingScreens: (Promise<ComponentType> | undefined)[] = [];
-
-function loadScreen(i: number): Promise<ComponentType> {
-  loadingScreens[i] ??= TAB_SCREENS[i]!().then(
-    (m) => (loadedScreens[i] = m.default),
-    (error: unknown) => {
-      loadingScreens[i] = undefined;
-      throw error;
-    },
-  );
-  return loadingScreens[i];
-}
-
+// A screen whose code is still on its way shows the spinner and takes its place when the code
+// arrives, as an ordinary update: a Suspense boundary would hold the reveal back by React's
+// fallback throttle.
 function TabScreen({ index }: { index: number }) {
-  const [state, setState] = useState<{ screen?: ComponentType; error?: unknown }>(() => ({ screen: loadedScreens[index] }));
+  const [state, setState] = useState<{ screen?: ComponentType; error?: unknown }>(() => ({ screen: loadedTabScreen(index) }));
   useEffect(() => {
     if (state.screen) return;
     let live = true;
-    loadScreen(index).then(
-      (screen) => live && setState({ screen }),
+    loadTabScreen(index).then(
+      (m) => live && setState({ screen: m.default }),
       (error: unknown) => live && setState({ error }),
     );
     return () => {
@@ -161,7 +147,7 @@ function TabScreen({ index }: { index: number }) {
   }, [index, state.screen]);
   // A failed load goes to the router's error page, as a failed lazy screen would.
   if (state.error !== undefined) throw state.error;
-  const Screen = state.screen ?? loadedScreens[index];
+  const Screen = state.screen ?? loadedTabScreen(index);
   return Screen ? <Screen /> : <Centered />;
 }
 

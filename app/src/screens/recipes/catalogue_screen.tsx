@@ -8,8 +8,6 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
-import Tab from '@mui/material/Tab';
-import Tabs from '@mui/material/Tabs';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
@@ -45,6 +43,7 @@ import { EmptyState, ErrorState } from '../../widgets/empty_state';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { RecipeCard } from '../../widgets/recipe_card';
 import { CoverFlights } from '../../widgets/recipe_cover';
+import { CatalogueTabBar } from './catalogue_tabs';
 import { RecipeFilterBar, type FilterUpdate } from './filter_bar';
 
 export const TAB_LABELS = ['Лента', 'Все', 'Топ-20', 'Мои', 'Избранное', 'Скачанное'] as const;
@@ -172,6 +171,12 @@ let earlyRead: EarlyRead | null = (() => {
   }
 })();
 
+/** Settles when the early read has an answer (or failed): the app's first build waits for it. */
+export const ready: Promise<unknown> | undefined = earlyRead?.result.then(
+  () => undefined,
+  () => undefined,
+);
+
 function takeEarlyRead(filter: RecipeFilter): EarlyRead | null {
   const early = earlyRead;
   earlyRead = null;
@@ -228,11 +233,7 @@ function CatalogueTabs({ initialTab }: { initialTab: number }) {
               </IconButton>
             </Tooltip>
           </Toolbar>
-          <Tabs value={tab} onChange={(_e, v: number) => setTab(v)} variant="scrollable" scrollButtons={false}>
-            {TAB_LABELS.map((label) => (
-              <Tab key={label} label={label} />
-            ))}
-          </Tabs>
+          <CatalogueTabBar labels={TAB_LABELS} value={tab} onChange={setTab} />
         </AppBar>
         <RecipeFilterBar filter={filter} update={updateFilter} />
         <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }} role="tabpanel" aria-label={TAB_LABELS[tab]}>

@@ -102,12 +102,16 @@ describe('bar', () => {
 });
 
 describe('sheet', () => {
-  const open = () => fireEvent.click(screen.getByLabelText('Фильтры'));
+  // The sheet's code loads on first opening.
+  const open = async () => {
+    fireEvent.click(screen.getByLabelText('Фильтры'));
+    await screen.findByTestId('filter-sheet-sections');
+  };
   const sheet = () => screen.getByTestId('filter-sheet-sections');
 
-  it('writes its working copy only with "Показать"', () => {
+  it('writes its working copy only with "Показать"', async () => {
     render(<Harness />);
-    open();
+    await open();
     fireEvent.click(within(sheet()).getByText('Говядина'));
     fireEvent.keyDown(screen.getByRole('slider', { name: 'Рейтинг не ниже' }), { key: 'End' });
     expect(writes).toHaveLength(0);
@@ -118,29 +122,29 @@ describe('sheet', () => {
     expect(screen.getByTestId('filter-badge').textContent).toBe('2');
   });
 
-  it('drops the working copy when closed another way', () => {
+  it('drops the working copy when closed another way', async () => {
     render(<Harness />);
-    open();
+    await open();
     fireEvent.click(within(sheet()).getByText('Рыба'));
     fireEvent.keyDown(screen.getByRole('presentation'), { key: 'Escape' });
     expect(writes).toHaveLength(0);
     expect(screen.queryByTestId('filter-sheet-sections')).toBeNull();
   });
 
-  it('replaces or clears the cook-time bucket and resets inside the copy', () => {
+  it('replaces or clears the cook-time bucket and resets inside the copy', async () => {
     render(<Harness initial={new RecipeFilter({ minLikes: 20, sort: RecipeSort.mostLiked })} />);
-    open();
+    await open();
     fireEvent.click(within(sheet()).getByText('До часа'));
     fireEvent.click(within(sheet()).getByText('До 3 часов'));
     fireEvent.click(screen.getByText('Показать'));
     expect(writes.at(-1)!.cookTime).toBe(CookTimeBucket.upTo180);
 
-    open();
+    await open();
     fireEvent.click(within(sheet()).getByText('До 3 часов'));
     fireEvent.click(screen.getByText('Показать'));
     expect(writes.at(-1)!.cookTime).toBeNull();
 
-    open();
+    await open();
     expect(screen.getByRole('slider', { name: 'Лайков не меньше' }).getAttribute('aria-valuetext')).toBe('20');
     fireEvent.click(within(screen.getByRole('presentation')).getAllByText('Сбросить')[0]!);
     fireEvent.click(screen.getByText('Показать'));
@@ -148,9 +152,9 @@ describe('sheet', () => {
     expect(writes.at(-1)!.sort).toBe(RecipeSort.mostLiked);
   });
 
-  it('shows the author only when the filter has one; removing it counts with "Показать"', () => {
+  it('shows the author only when the filter has one; removing it counts with "Показать"', async () => {
     render(<Harness initial={new RecipeFilter({ authorId: 'a1', authorName: null })} />);
-    open();
+    await open();
     expect(within(sheet()).getByText('Выбранный автор')).toBeTruthy();
     fireEvent.click(within(sheet()).getByTestId('CancelIcon'));
     expect(within(sheet()).queryByText('Автор')).toBeNull();

@@ -1,6 +1,6 @@
 // The catalogue's search, filter and sort controls, the kind row and the row of active
 // conditions. Every control writes the one shared catalogue filter.
-import { useEffect, useRef, useState } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import Badge from '@mui/material/Badge';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -18,7 +18,9 @@ import SwapVert from '@mui/icons-material/SwapVert';
 import Tune from '@mui/icons-material/Tune';
 import { RecipeFilter, RecipeKind, RecipeSort } from '../../core/recipe_filter';
 import { FadeSlideIn } from '../../widgets/animations';
-import { RecipeFilterSheet } from './filter_sheet';
+
+// The sheet's code (sliders and all) loads when it is first opened.
+const RecipeFilterSheet = lazy(() => import('./filter_sheet').then((m) => ({ default: m.RecipeFilterSheet })));
 
 /** Writes the filter from the one current at the moment of writing. */
 export type FilterUpdate = (change: (current: RecipeFilter) => RecipeFilter) => void;
@@ -184,14 +186,16 @@ export function RecipeFilterBar({ filter, update }: RecipeFilterBarProps) {
         </Box>
       </Collapse>
       {sheetOpen && (
-        <RecipeFilterSheet
-          initial={filter}
-          onShow={(draft) => {
-            setSheetOpen(false);
-            update(() => draft);
-          }}
-          onClose={() => setSheetOpen(false)}
-        />
+        <Suspense fallback={null}>
+          <RecipeFilterSheet
+            initial={filter}
+            onShow={(draft) => {
+              setSheetOpen(false);
+              update(() => draft);
+            }}
+            onClose={() => setSheetOpen(false)}
+          />
+        </Suspense>
       )}
     </Box>
   );
