@@ -80,7 +80,7 @@ const probe = (selector: string) => `
     return true;
   };
   window.__bench.marks = {};
-  const marks = { shell: '.MuiBottomNavigation-root', skeleton: '[data-testid="skeleton-list"]' };
+  const marks = { shell: '[data-testid="bottom-nav"]', skeleton: '[data-testid="skeleton-list"]' };
   new MutationObserver((_m, o) => {
     for (const [k, sel] of Object.entries(marks)) if (!(k in window.__bench.marks) && document.querySelector(sel)) window.__bench.marks[k] = performance.now();
     if (seen()) o.disconnect();

@@ -116,15 +116,6 @@ function buildTheme(palette: AppPalette, scheme: ColorScheme): Theme {
           root: { color: palette.textSecondary, '&.Mui-selected': { color: palette.accent } },
         },
       },
-      MuiBottomNavigation: {
-        defaultProps: { showLabels: true },
-        styleOverrides: { root: { backgroundColor: palette.surface } },
-      },
-      MuiBottomNavigationAction: {
-        styleOverrides: {
-          root: { color: palette.textMuted, '&.Mui-selected': { color: palette.accent } },
-        },
-      },
       MuiFab: {
         styleOverrides: {
           root: { backgroundColor: brandFill, color: white, '&:hover': { backgroundColor: brandFill } },

@@ -1,8 +1,6 @@
 // The frame around the four main tabs: the tab pages, the resume bar and the bottom bar.
-import { useEffect, useState, type ComponentType } from 'react';
+import { useEffect, useState, type ComponentType, type CSSProperties } from 'react';
 import {
-  BottomNavigation,
-  BottomNavigationAction,
   Box,
   Button,
   CircularProgress,
@@ -14,13 +12,7 @@ import {
   Paper,
   Typography,
 } from '@mui/material';
-import Kitchen from '@mui/icons-material/Kitchen';
-import KitchenOutlined from '@mui/icons-material/KitchenOutlined';
 import OutdoorGrill from '@mui/icons-material/OutdoorGrill';
-import MenuBook from '@mui/icons-material/MenuBook';
-import MenuBookOutlined from '@mui/icons-material/MenuBookOutlined';
-import Person from '@mui/icons-material/Person';
-import PersonOutline from '@mui/icons-material/PersonOutlined';
 import { motion } from 'motion/react';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { indexForLocation, TAB_PATHS } from '../../core/routing';
@@ -34,7 +26,9 @@ import {
 } from '../../providers/cook_session_providers';
 import { loadedTabScreen, loadTabScreen, TAB_SCREENS, useAppNavigator } from '../../providers/router_provider';
 import { whatsNewUnseenProvider } from '../../providers/whats_new_provider';
+import { PlainIcon } from '../../widgets/plain_icons';
 import { showSignInInvite } from '../../widgets/sign_in_invite';
+import './home_shell.css';
 
 const TAB_LABELS = ['Холодильник', 'Рецепты', 'Справочник', 'Профиль'] as const;
 
@@ -64,23 +58,23 @@ export function HomeShell({ location, covered }: { location: string; covered: bo
   };
 
   const dot = (
-    <Box component="span" sx={{ position: 'relative', display: 'inline-flex' }}>
-      <PersonOutline />
-      {unseen && (
-        <Box
-          component="span"
-          data-testid="whats-new-dot"
-          sx={{ position: 'absolute', top: 0, right: -2, width: 8, height: 8, borderRadius: '50%', bgcolor: '#D35400' }}
-        />
-      )}
-    </Box>
+    <span style={{ position: 'relative', display: 'inline-flex' }}>
+      <PlainIcon name="personOutlined" size={24} />
+      {unseen && <span className="hs-dot" data-testid="whats-new-dot" />}
+    </span>
   );
   const icons = [
-    [<KitchenOutlined key="i" />, <Kitchen key="a" />],
-    [<OutdoorGrill key="i" />, <OutdoorGrill key="a" />],
-    [<MenuBookOutlined key="i" />, <MenuBook key="a" />],
-    [dot, <Person key="a" />],
+    [<PlainIcon key="i" name="kitchenOutlined" size={24} />, <PlainIcon key="a" name="kitchen" size={24} />],
+    [<PlainIcon key="i" name="outdoorGrill" size={24} />, <PlainIcon key="a" name="outdoorGrill" size={24} />],
+    [<PlainIcon key="i" name="menuBook" size={24} />, <PlainIcon key="a" name="menuBook" size={24} />],
+    [dot, <PlainIcon key="a" name="person" size={24} />],
   ] as const;
+  const navColors = {
+    '--hs-bg': colors.surface,
+    '--hs-text': colors.textMuted,
+    '--hs-accent': colors.accent,
+    '--hs-focus': `${colors.accent}1f`,
+  } as CSSProperties;
 
   return (
     <Box
@@ -115,15 +109,14 @@ export function HomeShell({ location, covered }: { location: string; covered: bo
       <Paper square elevation={3} sx={{ pb: 'env(safe-area-inset-bottom, 0px)' }}>
         {active && <ResumeBar session={active} />}
         {/* Also called for the selected tab, which then goes to its path again. */}
-        <BottomNavigation showLabels value={index} onChange={(_e, i: number) => onTab(i)}>
+        <nav className="hs-nav" data-testid="bottom-nav" style={navColors}>
           {TAB_LABELS.map((label, i) => (
-            <BottomNavigationAction
-              key={label}
-              label={label}
-              icon={i === index ? icons[i]![1] : icons[i]![0]}
-            />
+            <button key={label} type="button" className="hs-tab" aria-current={i === index ? 'page' : undefined} onClick={() => onTab(i)}>
+              {i === index ? icons[i]![1] : icons[i]![0]}
+              <span className="hs-label">{label}</span>
+            </button>
           ))}
-        </BottomNavigation>
+        </nav>
       </Paper>
     </Box>
   );

@@ -2,14 +2,9 @@
 // loading, error, offline and empty states.
 import { createContext, memo, useCallback, useContext, useEffect, useState, type ElementType, type ReactNode } from 'react';
 import { keepPreviousData, useQuery, useQueryClient, type QueryKey, type UseQueryOptions } from '@tanstack/react-query';
-import AppBar from '@mui/material/AppBar';
-import Badge from '@mui/material/Badge';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Fab from '@mui/material/Fab';
-import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
 import Add from '@mui/icons-material/Add';
@@ -19,9 +14,7 @@ import EditNoteOutlined from '@mui/icons-material/EditNoteOutlined';
 import EmojiEventsOutlined from '@mui/icons-material/EmojiEventsOutlined';
 import FavoriteBorder from '@mui/icons-material/FavoriteBorder';
 import MenuBookOutlined from '@mui/icons-material/MenuBookOutlined';
-import OutdoorGrill from '@mui/icons-material/OutdoorGrill';
 import PersonOutline from '@mui/icons-material/PersonOutlined';
-import TaskAltOutlined from '@mui/icons-material/TaskAltOutlined';
 import { humanError, isNetworkError } from '../../core/errors';
 import { RecipeFilter } from '../../core/recipe_filter';
 import { useColors } from '../../core/theme';
@@ -43,7 +36,9 @@ import { EmptyState, ErrorState } from '../../widgets/empty_state';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { RecipeCard } from '../../widgets/recipe_card';
 import { CoverFlights } from '../../widgets/recipe_cover';
+import { PlainIconButton, PlainTextButton } from '../../widgets/plain_controls';
 import { CatalogueTabBar } from './catalogue_tabs';
+import './catalogue_screen.css';
 import { RecipeFilterBar, type FilterUpdate } from './filter_bar';
 
 export const TAB_LABELS = ['Лента', 'Все', 'Топ-20', 'Мои', 'Избранное', 'Скачанное'] as const;
@@ -216,33 +211,25 @@ function CatalogueTabs({ initialTab }: { initialTab: number }) {
 
   return (
     <TabSwitch.Provider value={setTab}>
-      <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', position: 'relative', bgcolor: colors.background }}>
-        <AppBar position="static" elevation={0} color="inherit" sx={{ bgcolor: colors.background }}>
-          <Toolbar sx={{ gap: '4px' }}>
-            <Typography variant="h6" component="h1" sx={{ flex: 1 }}>
-              Рецепты
-            </Typography>
-            <Button startIcon={<OutdoorGrill />} onClick={() => void nav.push('/cook')}>
+      <div className="cs" style={{ backgroundColor: colors.background, color: colors.text }}>
+        <header>
+          <div className="cs-bar">
+            <h1 className="cs-title">Рецепты</h1>
+            <PlainTextButton icon="outdoorGrill" onClick={() => void nav.push('/cook')}>
               Готовить
-            </Button>
-            <Tooltip title="Список покупок">
-              <IconButton aria-label="Список покупок" onClick={() => void nav.push('/shopping')}>
-                <Badge badgeContent={shopping} color="primary" invisible={shopping < 1}>
-                  <TaskAltOutlined />
-                </Badge>
-              </IconButton>
-            </Tooltip>
-          </Toolbar>
+            </PlainTextButton>
+            <PlainIconButton label="Список покупок" icon="taskAlt" badge={shopping} onClick={() => void nav.push('/shopping')} />
+          </div>
           <CatalogueTabBar labels={TAB_LABELS} value={tab} onChange={setTab} />
-        </AppBar>
+        </header>
         <RecipeFilterBar filter={filter} update={updateFilter} />
-        <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }} role="tabpanel" aria-label={TAB_LABELS[tab]}>
+        <div className="cs-panel" role="tabpanel" aria-label={TAB_LABELS[tab]}>
           {tab === 0 ? (
             <FeedPlaceholder />
           ) : (
             <RecipeList key={tab} tab={LIST_TABS[tab - 1]!} filter={filter} userId={user?.id ?? null} />
           )}
-        </Box>
+        </div>
         {user && (
           <Fab
             variant="extended"
@@ -255,7 +242,7 @@ function CatalogueTabs({ initialTab }: { initialTab: number }) {
           </Fab>
         )}
         <CoverFlights />
-      </Box>
+      </div>
     </TabSwitch.Provider>
   );
 }
@@ -370,11 +357,11 @@ function Entries({
 }) {
   const count = useProgressiveCount(recipes.length);
   return (
-    <Box data-testid="recipe-list" sx={{ px: '12px', pt: '8px', pb: '80px' }}>
+    <div data-testid="recipe-list" style={{ padding: '8px 12px 80px' }}>
       {recipes.slice(0, count).map((r, i) => (
         <Entry key={r.id} recipe={r} index={i} offline={ids.has(r.id)} scope={scope} onOpen={onOpen} />
       ))}
-    </Box>
+    </div>
   );
 }
 

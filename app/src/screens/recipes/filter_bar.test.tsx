@@ -71,7 +71,7 @@ describe('bar', () => {
   it('shows no chips and no badge for an empty filter, and counts the query', () => {
     const { unmount } = render(<Harness initial={new RecipeFilter({ sort: RecipeSort.fastest, kind: RecipeKind.sauces })} />);
     expect(chipRow()).toBeNull();
-    expect(screen.getByTestId('filter-badge').querySelector('.MuiBadge-invisible')).not.toBeNull();
+    expect(screen.getByTestId('filter-badge').textContent).toBe('');
     unmount();
     render(<Harness initial={new RecipeFilter({ query: 'стейк', minLikes: 10 })} />);
     expect(screen.getByTestId('filter-badge').textContent).toBe('2');

@@ -1,23 +1,19 @@
 // The catalogue's search, filter and sort controls, the kind row and the row of active
 // conditions. Every control writes the one shared catalogue filter.
-import { lazy, Suspense, useEffect, useRef, useState } from 'react';
-import Badge from '@mui/material/Badge';
+import { lazy, Suspense, useEffect, useRef, useState, type CSSProperties } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
 import Collapse from '@mui/material/Collapse';
-import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
-import TextField from '@mui/material/TextField';
-import Tooltip from '@mui/material/Tooltip';
-import Close from '@mui/icons-material/Close';
-import Search from '@mui/icons-material/Search';
-import SwapVert from '@mui/icons-material/SwapVert';
-import Tune from '@mui/icons-material/Tune';
+import { useTheme } from '@mui/material/styles';
 import { RecipeFilter, RecipeKind, RecipeSort } from '../../core/recipe_filter';
+import { useColors } from '../../core/theme';
 import { FadeSlideIn } from '../../widgets/animations';
+import { PlainChip, PlainIconButton, usePlainColors } from '../../widgets/plain_controls';
+import { PlainIcon } from '../../widgets/plain_icons';
+import './filter_bar.css';
 
 // The sheet's code (sliders and all) loads when it is first opened.
 const RecipeFilterSheet = lazy(() => import('./filter_sheet').then((m) => ({ default: m.RecipeFilterSheet })));
@@ -64,56 +60,42 @@ function SearchField({ query, update }: { query: string; update: FilterUpdate })
     }, SEARCH_DELAY_MS);
   };
 
+  const colors = useColors();
+  const dark = useTheme().palette.mode === 'dark';
+  const fieldColors = {
+    ...usePlainColors(),
+    '--fb-field': dark ? colors.surfaceAlt : colors.surface,
+    '--fb-border': dark ? 'transparent' : colors.outline,
+  } as CSSProperties;
   return (
-    <TextField
-      size="small"
-      fullWidth
-      placeholder="Поиск по названию"
-      value={text}
-      onChange={(e) => onChanged(e.target.value)}
-      slotProps={{
-        htmlInput: { enterKeyHint: 'search', 'aria-label': 'Поиск по названию' },
-        input: {
-          startAdornment: (
-            <InputAdornment position="start">
-              <Search fontSize="small" />
-            </InputAdornment>
-          ),
-          endAdornment:
-            text !== '' ? (
-              <InputAdornment position="end">
-                <IconButton size="small" aria-label="Очистить" edge="end" onClick={() => onChanged('')}>
-                  <Close fontSize="small" />
-                </IconButton>
-              </InputAdornment>
-            ) : undefined,
-        },
-      }}
-    />
+    <label className="fb-search" style={fieldColors}>
+      <PlainIcon name="search" size={20} />
+      <input
+        type="text"
+        placeholder="Поиск по названию"
+        aria-label="Поиск по названию"
+        enterKeyHint="search"
+        value={text}
+        onChange={(e) => onChanged(e.target.value)}
+      />
+      {text !== '' && (
+        <button type="button" className="fb-clear" aria-label="Очистить" onClick={() => onChanged('')}>
+          <PlainIcon name="close" size={20} />
+        </button>
+      )}
+    </label>
   );
 }
 
 function FilterButton({ count, onOpen }: { count: number; onOpen: () => void }) {
-  return (
-    <Tooltip title="Фильтры">
-      <IconButton aria-label="Фильтры" onClick={onOpen}>
-        <Badge badgeContent={count} color="primary" invisible={count < 1} data-testid="filter-badge">
-          <Tune />
-        </Badge>
-      </IconButton>
-    </Tooltip>
-  );
+  return <PlainIconButton label="Фильтры" icon="tune" badge={count} badgeTestId="filter-badge" onClick={onOpen} />;
 }
 
 function SortButton({ sort, onSort }: { sort: RecipeSort; onSort: (s: RecipeSort) => void }) {
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   return (
     <>
-      <Tooltip title="Сортировка">
-        <IconButton aria-label="Сортировка" onClick={(e) => setAnchor(e.currentTarget)}>
-          <SwapVert />
-        </IconButton>
-      </Tooltip>
+      <PlainIconButton label="Сортировка" icon="swapVert" onClick={(e) => setAnchor(e.currentTarget)} />
       <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
         {RecipeSort.values.map((s) => (
           <MenuItem
@@ -135,20 +117,11 @@ function SortButton({ sort, onSort }: { sort: RecipeSort; onSort: (s: RecipeSort
 
 function KindRow({ kind, onKind }: { kind: RecipeKind; onKind: (k: RecipeKind) => void }) {
   return (
-    <Box sx={{ display: 'flex', gap: '8px', overflowX: 'auto', px: '12px', py: '4px', scrollbarWidth: 'none' }}>
+    <div className="fb-kinds">
       {RecipeKind.values.map((k) => (
-        <Chip
-          key={k.name}
-          label={k.label}
-          clickable
-          color={k === kind ? 'primary' : 'default'}
-          variant={k === kind ? 'filled' : 'outlined'}
-          aria-pressed={k === kind}
-          onClick={() => onKind(k)}
-          sx={{ flexShrink: 0 }}
-        />
+        <PlainChip key={k.name} label={k.label} chosen={k === kind} onClick={() => onKind(k)} />
       ))}
-    </Box>
+    </div>
   );
 }
 
@@ -156,14 +129,14 @@ export function RecipeFilterBar({ filter, update }: RecipeFilterBarProps) {
   const [sheetOpen, setSheetOpen] = useState(false);
   const chips = filter.chips;
   return (
-    <Box data-testid="recipe-filter-bar">
-      <Box sx={{ display: 'flex', alignItems: 'center', px: '12px', pt: '8px', gap: '4px' }}>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
+    <div data-testid="recipe-filter-bar">
+      <div className="fb-row">
+        <div className="fb-grow">
           <SearchField query={filter.query} update={update} />
-        </Box>
+        </div>
         <FilterButton count={filter.activeCount} onOpen={() => setSheetOpen(true)} />
         <SortButton sort={filter.sort} onSort={(sort) => update((f) => f.copyWith({ sort }))} />
-      </Box>
+      </div>
       <KindRow kind={filter.kind} onKind={(kind) => update((f) => f.copyWith({ kind }))} />
       <Collapse in={!filter.isEmpty} timeout={240} easing="cubic-bezier(0.33, 1, 0.68, 1)" unmountOnExit>
         <Box
@@ -197,6 +170,6 @@ export function RecipeFilterBar({ filter, update }: RecipeFilterBarProps) {
           />
         </Suspense>
       )}
-    </Box>
+    </div>
   );
 }

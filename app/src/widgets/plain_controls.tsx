@@ -1,0 +1,78 @@
+// Light controls for what every first screen draws (app bars, the bottom bar, filter rows):
+// plain elements with shared classes that look like the toolkit's, without its styled
+// components, which cost a styled render each and made the first frame late.
+import { type CSSProperties, type MouseEvent, type ReactNode } from 'react';
+import Tooltip from '@mui/material/Tooltip';
+import { useTheme, type Theme } from '@mui/material/styles';
+import { paletteOf } from '../core/theme';
+import { PlainIcon, type IconName } from './plain_icons';
+import './plain_controls.css';
+
+const varsByTheme = new WeakMap<Theme, CSSProperties>();
+
+/** The custom properties the plain controls (and the plain parts around them) draw with. */
+export function usePlainColors(): CSSProperties {
+  const theme = useTheme();
+  let vars = varsByTheme.get(theme);
+  if (!vars) {
+    const colors = paletteOf(theme);
+    const dark = theme.palette.mode === 'dark';
+    vars = {
+      '--pc-icon': theme.palette.action.active,
+      '--pc-press': theme.palette.action.selected,
+      '--pc-primary': theme.palette.primary.main,
+      '--pc-on-primary': theme.palette.primary.contrastText,
+      '--pc-accent': colors.accent,
+      '--pc-text': theme.palette.text.primary,
+      '--pc-chip-border': dark ? '#616161' : '#bdbdbd',
+    } as CSSProperties;
+    varsByTheme.set(theme, vars);
+  }
+  return vars;
+}
+
+export interface PlainIconButtonProps {
+  /** The accessible name, also shown as the tooltip. */
+  label: string;
+  icon: IconName;
+  onClick: (event: MouseEvent<HTMLButtonElement>) => void;
+  /** A number on the icon, shown from 1. */
+  badge?: number;
+  badgeTestId?: string;
+}
+
+/** A round icon button with a tooltip and an optional count badge. */
+export function PlainIconButton({ label, icon, onClick, badge = 0, badgeTestId }: PlainIconButtonProps) {
+  const colors = usePlainColors();
+  return (
+    <Tooltip title={label}>
+      <button type="button" className="pc-icon-btn" aria-label={label} onClick={onClick} style={colors}>
+        <span className="pc-badge-host" data-testid={badgeTestId}>
+          <PlainIcon name={icon} size={24} />
+          {badge >= 1 && <span className="pc-badge">{badge}</span>}
+        </span>
+      </button>
+    </Tooltip>
+  );
+}
+
+/** A text button in the accent colour with an icon before its label. */
+export function PlainTextButton({ icon, children, onClick }: { icon: IconName; children: ReactNode; onClick: () => void }) {
+  const colors = usePlainColors();
+  return (
+    <button type="button" className="pc-text-btn" onClick={onClick} style={colors}>
+      <PlainIcon name={icon} size={20} />
+      {children}
+    </button>
+  );
+}
+
+/** A choice chip: filled in the primary colour when chosen, outlined otherwise. */
+export function PlainChip({ label, chosen, onClick }: { label: string; chosen: boolean; onClick: () => void }) {
+  const colors = usePlainColors();
+  return (
+    <button type="button" className="pc-chip" aria-pressed={chosen} onClick={onClick} style={colors}>
+      {label}
+    </button>
+  );
+}
