@@ -102,8 +102,6 @@ async function newPage(browser: Browser, selector: string): Promise<Page> {
     locale: 'ru-RU',
     colorScheme: 'dark',
   });
-  // The app and the baseline talk to the local backend only.
-  await context.route(/^https?:\/\/(?!127\.0\.0\.1|localhost)/, (r) => r.abort());
   const page = await context.newPage();
   await page.addInitScript(probe(selector));
   const cdp = await context.newCDPSession(page);
@@ -201,7 +199,10 @@ async function main() {
     const appUrl = `${addressOf(app)}/recipes`;
     const baseUrl = `${addressOf(base)}/?backend=${encodeURIComponent(backend.url)}&key=${encodeURIComponent(backend.anonKey)}`;
 
-    browser = await chromium.launch({ executablePath, args: ['--no-sandbox'] });
+    // The app and the baseline talk to the local backend only. Other hosts are refused by the
+    // browser's resolver: routing requests through the driver would delay every one of them.
+    const loopbackOnly = '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1, EXCLUDE localhost';
+    browser = await chromium.launch({ executablePath, args: ['--no-sandbox', loopbackOnly] });
     const APP_CARD = '[data-testid="recipe-card"]';
     const BASE_CARD = '[data-testid="baseline-card"]';
 

@@ -49,8 +49,15 @@ async function insertRecipe(backend: Backend, row: Record<string, unknown>) {
 }
 
 test('a guest sees the public recipes as cards, and a tap opens the recipe', async ({ page }) => {
+  const reads: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/rest/v1/recipes_with_rating')) reads.push(r.url());
+  });
   await openCatalogue(page);
   await expect(page.getByRole('tab', { name: 'Все', selected: true })).toBeVisible();
+  // The list read at start-up is the one drawn: opening the screen asks for nothing more.
+  await page.waitForTimeout(500);
+  expect(reads).toHaveLength(1);
   const brisket = card(page, BRISKET);
   await expect(brisket).toContainText('Брискет по-техасски');
   await expect(brisket).toContainText('Гриль-мастер Андрей');

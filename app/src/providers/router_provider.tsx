@@ -22,6 +22,7 @@ import { AppTheme } from '../core/theme';
 import { Analytics } from '../services/analytics';
 import { streetMode } from '../services/cooking_alarm';
 import { authStore, currentUserProvider } from './auth_providers';
+import { startCatalogueRead } from './first_reads';
 import { HomeShell } from '../screens/home/home_shell';
 import { SignInInviteHost } from '../widgets/sign_in_invite';
 import { SnackBarHost } from '../widgets/snack_bar';
@@ -35,11 +36,7 @@ export interface RouteHandle {
   tab?: number;
 }
 
-type ScreenModule = {
-  default: ComponentType;
-  /** Settles when what the screen's first build needs (its first read) is in. */
-  ready?: Promise<unknown>;
-};
+type ScreenModule = { default: ComponentType };
 
 interface Entry {
   pattern: string;
@@ -63,6 +60,9 @@ export const TAB_SCREENS: readonly (() => Promise<ScreenModule>)[] = [
 ];
 
 const TABS: readonly string[] = ['/fridge', '/recipes', '/articles', '/profile'];
+
+/** What each tab reads first, started together with the loading of its code. */
+const TAB_FIRST_READS: readonly ((() => Promise<void>) | null)[] = [null, startCatalogueRead, null, null];
 
 // The tabs' code, once loaded; the shell draws a loaded tab in the same build as itself.
 const loadedTabs: (ScreenModule | undefined)[] = [];
@@ -98,7 +98,7 @@ export async function preloadFirstPage(path: string, waitMs = FIRST_PAGE_WAIT_MS
   if (tab < 0) return;
   let timer: ReturnType<typeof setTimeout> | undefined;
   const cap = new Promise<void>((resolve) => (timer = setTimeout(resolve, waitMs)));
-  const page = loadTabScreen(tab).then((m) => m.ready);
+  const page = Promise.all([loadTabScreen(tab), TAB_FIRST_READS[tab]?.()]);
   await Promise.race([page.catch(() => undefined), cap]);
   clearTimeout(timer);
 }

@@ -1,7 +1,7 @@
 // Light controls for what every first screen draws (app bars, the bottom bar, filter rows):
 // plain elements with shared classes that look like the toolkit's, without its styled
 // components, which cost a styled render each and made the first frame late.
-import { type CSSProperties, type MouseEvent, type ReactNode } from 'react';
+import { useEffect, useState, type CSSProperties, type MouseEvent, type ReactNode } from 'react';
 import Tooltip from '@mui/material/Tooltip';
 import { useTheme, type Theme } from '@mui/material/styles';
 import { paletteOf } from '../core/theme';
@@ -31,6 +31,28 @@ export function usePlainColors(): CSSProperties {
   return vars;
 }
 
+// Tooltips only matter once someone can touch the screen; the first frame goes without them.
+let firstFrameShown = false;
+
+function useFirstFrameShown(): boolean {
+  const [shown, setShown] = useState(firstFrameShown);
+  useEffect(() => {
+    if (shown) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => {
+        firstFrameShown = true;
+        setShown(true);
+      }, 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [shown]);
+  return shown;
+}
+
 export interface PlainIconButtonProps {
   /** The accessible name, also shown as the tooltip. */
   label: string;
@@ -44,16 +66,16 @@ export interface PlainIconButtonProps {
 /** A round icon button with a tooltip and an optional count badge. */
 export function PlainIconButton({ label, icon, onClick, badge = 0, badgeTestId }: PlainIconButtonProps) {
   const colors = usePlainColors();
-  return (
-    <Tooltip title={label}>
-      <button type="button" className="pc-icon-btn" aria-label={label} onClick={onClick} style={colors}>
-        <span className="pc-badge-host" data-testid={badgeTestId}>
-          <PlainIcon name={icon} size={24} />
-          {badge >= 1 && <span className="pc-badge">{badge}</span>}
-        </span>
-      </button>
-    </Tooltip>
+  const withTooltip = useFirstFrameShown();
+  const button = (
+    <button type="button" className="pc-icon-btn" aria-label={label} onClick={onClick} style={colors}>
+      <span className="pc-badge-host" data-testid={badgeTestId}>
+        <PlainIcon name={icon} size={24} />
+        {badge >= 1 && <span className="pc-badge">{badge}</span>}
+      </span>
+    </button>
   );
+  return withTooltip ? <Tooltip title={label}>{button}</Tooltip> : button;
 }
 
 /** A text button in the accent colour with an icon before its label. */

@@ -1,7 +1,7 @@
 // The catalogue tab: app bar, six tabs, the filter bar and the recipe lists with their
 // loading, error, offline and empty states.
 import { createContext, memo, useCallback, useContext, useEffect, useState, type ElementType, type ReactNode } from 'react';
-import { keepPreviousData, useQuery, useQueryClient, type QueryKey, type UseQueryOptions } from '@tanstack/react-query';
+import { keepPreviousData, useQuery, useQueryClient, type Query, type QueryKey, type UseQueryOptions } from '@tanstack/react-query';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Fab from '@mui/material/Fab';
@@ -26,10 +26,10 @@ import {
   downloadedRecipesProvider,
   favoriteRecipesProvider,
   myRecipesProvider,
-  recipeServiceProvider,
   savedOfflineIdsProvider,
   topRecipesProvider,
 } from '../../providers/recipe_providers';
+import { takeCatalogueRead } from '../../providers/first_reads';
 import { useAppNavigator } from '../../providers/router_provider';
 import { FadeSlideIn, SkeletonList } from '../../widgets/animations';
 import { EmptyState, ErrorState } from '../../widgets/empty_state';
@@ -141,43 +141,6 @@ function useShoppingRecipeCount(): number {
   return 0;
 }
 
-// Started as soon as this screen's code arrives, so that the public list is on its way while
-// the screen is built. Used once, by the first build, and only for the filter it was asked with.
-// When the answer is already in by then, the first build draws the cards straight away.
-interface EarlyRead {
-  key: string;
-  at: number;
-  result: Promise<Recipe[]>;
-  answer?: { data: Recipe[]; at: number };
-}
-
-let earlyRead: EarlyRead | null = (() => {
-  try {
-    const filter = recipeFilterProvider.getState().filter;
-    const result = recipeServiceProvider().fetchAll(filter, { limit: 100 });
-    const early: EarlyRead = { key: filter.key, at: Date.now(), result };
-    result.then(
-      (data) => (early.answer = { data, at: Date.now() }),
-      () => undefined,
-    );
-    return early;
-  } catch {
-    return null;
-  }
-})();
-
-/** Settles when the early read has an answer (or failed): the app's first build waits for it. */
-export const ready: Promise<unknown> | undefined = earlyRead?.result.then(
-  () => undefined,
-  () => undefined,
-);
-
-function takeEarlyRead(filter: RecipeFilter): EarlyRead | null {
-  const early = earlyRead;
-  earlyRead = null;
-  return early && early.key === filter.key && Date.now() - early.at < 5_000 ? early : null;
-}
-
 const updateFilter: FilterUpdate = (change) => recipeFilterProvider.getState().update(change);
 
 export function CatalogueScreen() {
@@ -197,11 +160,16 @@ function CatalogueTabs({ initialTab }: { initialTab: number }) {
   const [prefetched] = useState(() => {
     if (initialTab !== ALL_TAB) return false;
     const options = LIST_TABS[ALL_TAB - 1]!.provider(filter, user?.id ?? null);
-    const early = takeEarlyRead(filter);
+    const early = takeCatalogueRead(filter);
     const seed = early?.answer && queryClient.getQueryData(options.queryKey) === undefined ? early.answer : null;
-    void queryClient.prefetchQuery(early ? { ...options, queryFn: () => early.result } : options);
-    // The read stays in flight until its promise settles, so mounting the list asks for nothing more.
-    if (seed) queryClient.setQueryData(options.queryKey, seed.data, { updatedAt: seed.at });
+    if (seed) {
+      // Answered already: the first build draws it.
+      queryClient.setQueryData(options.queryKey, seed.data, { updatedAt: seed.at });
+      seededAt = seed.at;
+    } else {
+      // The read stays in flight until its promise settles, so mounting the list asks for nothing more.
+      void queryClient.prefetchQuery(early ? { ...options, queryFn: () => early.result } : options);
+    }
     return true;
   });
   void prefetched;
@@ -260,6 +228,15 @@ function FeedPlaceholder() {
 
 const EMPTY_IDS: ReadonlySet<string> = new Set();
 
+// The early read's answer, put in the cache for the first build: mounting the list right after
+// does not ask for it again. Any later answer, or a later mount, reads as usual.
+let seededAt = -1;
+const SEED_FRESH_MS = 2_000;
+
+function notJustSeeded(query: Query<Recipe[], Error, Recipe[], QueryKey>): boolean {
+  return !(query.state.dataUpdatedAt === seededAt && Date.now() - seededAt < SEED_FRESH_MS);
+}
+
 /** How many entries the first frame draws; the rest follow right after it. */
 const FIRST_FRAME_ENTRIES = 6;
 
@@ -279,7 +256,7 @@ function RecipeList({ tab, filter, userId }: { tab: ListTab; filter: RecipeFilte
   const queryClient = useQueryClient();
   const signedOut = tab.needsSignIn && userId === null;
   const options = tab.provider(filter, userId);
-  const list = useQuery({ ...options, enabled: !signedOut, placeholderData: keepPreviousData });
+  const list = useQuery({ ...options, enabled: !signedOut, placeholderData: keepPreviousData, refetchOnMount: notJustSeeded });
   // The offline store opens SQLite (a WebAssembly module in the browser); that waits until the
   // list has been answered, so the first cards are not held back by it.
   const ids = useQuery({ ...savedOfflineIdsProvider(), enabled: !signedOut && list.fetchStatus === 'idle' }).data ?? EMPTY_IDS;

@@ -91,26 +91,36 @@ function FilterButton({ count, onOpen }: { count: number; onOpen: () => void }) 
   return <PlainIconButton label="Фильтры" icon="tune" badge={count} badgeTestId="filter-badge" onClick={onOpen} />;
 }
 
+/** True from the first time `now` is true: a part built on first need, then kept for its exit. */
+function useOnceTrue(now: boolean): boolean {
+  const [once, setOnce] = useState(now);
+  if (now && !once) setOnce(true);
+  return once || now;
+}
+
 function SortButton({ sort, onSort }: { sort: RecipeSort; onSort: (s: RecipeSort) => void }) {
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  const menuBuilt = useOnceTrue(anchor !== null);
   return (
     <>
       <PlainIconButton label="Сортировка" icon="swapVert" onClick={(e) => setAnchor(e.currentTarget)} />
-      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
-        {RecipeSort.values.map((s) => (
-          <MenuItem
-            key={s.name}
-            selected={s === sort}
-            autoFocus={s === sort}
-            onClick={() => {
-              setAnchor(null);
-              onSort(s);
-            }}
-          >
-            {s.label}
-          </MenuItem>
-        ))}
-      </Menu>
+      {menuBuilt && (
+        <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
+          {RecipeSort.values.map((s) => (
+            <MenuItem
+              key={s.name}
+              selected={s === sort}
+              autoFocus={s === sort}
+              onClick={() => {
+                setAnchor(null);
+                onSort(s);
+              }}
+            >
+              {s.label}
+            </MenuItem>
+          ))}
+        </Menu>
+      )}
     </>
   );
 }
@@ -128,6 +138,9 @@ function KindRow({ kind, onKind }: { kind: RecipeKind; onKind: (k: RecipeKind) =
 export function RecipeFilterBar({ filter, update }: RecipeFilterBarProps) {
   const [sheetOpen, setSheetOpen] = useState(false);
   const chips = filter.chips;
+  const conditionsBuilt = useOnceTrue(!filter.isEmpty);
+  // Built when first needed: it still opens with its animation, unless it was open from the start.
+  const [conditionsAtStart] = useState(!filter.isEmpty);
   return (
     <div data-testid="recipe-filter-bar">
       <div className="fb-row">
@@ -138,26 +151,28 @@ export function RecipeFilterBar({ filter, update }: RecipeFilterBarProps) {
         <SortButton sort={filter.sort} onSort={(sort) => update((f) => f.copyWith({ sort }))} />
       </div>
       <KindRow kind={filter.kind} onKind={(kind) => update((f) => f.copyWith({ kind }))} />
-      <Collapse in={!filter.isEmpty} timeout={240} easing="cubic-bezier(0.33, 1, 0.68, 1)" unmountOnExit>
-        <Box
-          data-testid="active-conditions"
-          sx={{ display: 'flex', alignItems: 'center', gap: '6px', overflowX: 'auto', px: '12px', pb: '4px', scrollbarWidth: 'none' }}
-        >
-          {chips.map((c, i) => (
-            <FadeSlideIn key={c.key} index={i} durationMs={240} offset={0}>
-              <Chip
-                size="small"
-                label={c.label}
-                onDelete={() => update((f) => f.without(c.key))}
-                sx={{ maxWidth: 200, flexShrink: 0 }}
-              />
-            </FadeSlideIn>
-          ))}
-          <Button size="small" onClick={() => update((f) => f.cleared())} sx={{ flexShrink: 0 }}>
-            Сбросить
-          </Button>
-        </Box>
-      </Collapse>
+      {conditionsBuilt && (
+        <Collapse in={!filter.isEmpty} appear={!conditionsAtStart} timeout={240} easing="cubic-bezier(0.33, 1, 0.68, 1)" unmountOnExit>
+          <Box
+            data-testid="active-conditions"
+            sx={{ display: 'flex', alignItems: 'center', gap: '6px', overflowX: 'auto', px: '12px', pb: '4px', scrollbarWidth: 'none' }}
+          >
+            {chips.map((c, i) => (
+              <FadeSlideIn key={c.key} index={i} durationMs={240} offset={0}>
+                <Chip
+                  size="small"
+                  label={c.label}
+                  onDelete={() => update((f) => f.without(c.key))}
+                  sx={{ maxWidth: 200, flexShrink: 0 }}
+                />
+              </FadeSlideIn>
+            ))}
+            <Button size="small" onClick={() => update((f) => f.cleared())} sx={{ flexShrink: 0 }}>
+              Сбросить
+            </Button>
+          </Box>
+        </Collapse>
+      )}
       {sheetOpen && (
         <Suspense fallback={null}>
           <RecipeFilterSheet
