@@ -1,5 +1,5 @@
 // The app's one router: the route table, the sign-in rule, page transitions and screen events.
-import { useMemo, useState, type ComponentType, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useState, type ComponentType } from 'react';
 import {
   createBrowserRouter,
   createMemoryRouter,
@@ -11,21 +11,16 @@ import {
   type LoaderFunctionArgs,
   type RouteObject,
 } from 'react-router';
-import { AnimatePresence, motion, useIsPresent, type Transition } from 'motion/react';
-import { Box } from '@mui/material';
-import { ThemeProvider } from '@mui/material/styles';
-import { useStore } from 'zustand';
 import { AppNavigator, type RouteExtraState } from '../core/app_navigator';
 import { initialLocation, redirectFor, SIGN_IN, RESET_PASSWORD } from '../core/routing';
 import { GuestMode } from '../core/guest_mode';
-import { AppTheme } from '../core/theme';
 import { Analytics } from '../services/analytics';
-import { streetMode } from '../services/cooking_alarm';
 import { authStore, currentUserProvider } from './auth_providers';
 import { startCatalogueRead } from './first_reads';
 import { HomeShell } from '../screens/home/home_shell';
 import { SignInInviteHost } from '../widgets/sign_in_invite';
 import { SnackBarHost } from '../widgets/snack_bar';
+import type { ShownPage } from './page_layer';
 
 export type PageKind = 'tab' | 'push' | 'darkCooking' | 'default';
 
@@ -260,71 +255,11 @@ export function useRouteExtraText(): string | null {
 
 // --- Pages -----------------------------------------------------------------------------------
 
-const easeOutCubic = [0.215, 0.61, 0.355, 1] as const;
-const easeInCubic = [0.55, 0.055, 0.675, 0.19] as const;
-
-interface PageMotion {
-  initial: Record<string, number | string>;
-  animate: Record<string, number | string>;
-  exit: Record<string, number | string>;
-  enter: Transition;
-  leave: Transition;
-}
-
-const pushMotion: PageMotion = {
-  initial: { opacity: 0, y: '3.5%' },
-  animate: { opacity: 1, y: '0%' },
-  exit: { opacity: 0, y: '3.5%' },
-  enter: { duration: 0.24, ease: easeOutCubic },
-  leave: { duration: 0.14, ease: easeInCubic },
-};
-
-const pageMotion: Record<PageKind, PageMotion> = {
-  tab: {
-    initial: { opacity: 0 },
-    animate: { opacity: 1 },
-    exit: { opacity: 0 },
-    enter: { duration: 0.14, ease: 'linear' },
-    leave: { duration: 0.14, ease: 'linear' },
-  },
-  push: pushMotion,
-  // A push page whose screen has the cooking theme.
-  darkCooking: pushMotion,
-  default: {
-    initial: { opacity: 0, x: '8%' },
-    animate: { opacity: 1, x: '0%' },
-    exit: { opacity: 0, x: '8%' },
-    enter: { duration: 0.3, ease: easeOutCubic },
-    leave: { duration: 0.2, ease: easeInCubic },
-  },
-};
-
-/** The cooking pages' own theme: dark, or light while the bright outdoor mode is on. */
-export function DarkCooking({ children }: { children: ReactNode }) {
-  const street = useStore(streetMode, (s) => s.on);
-  const theme = useMemo(() => street ? AppTheme.light : AppTheme.dark, [street]);
-  return <ThemeProvider theme={theme}>{children}</ThemeProvider>;
-}
-
-function Page({ kind, children }: { kind: PageKind; children: ReactNode }) {
-  const m = pageMotion[kind];
-  // A page on its way out is only a picture: it takes no input and is not announced.
-  const present = useIsPresent();
-  const page = (
-    <Box
-      component={motion.div}
-      inert={!present}
-      aria-hidden={!present || undefined}
-      initial={m.initial}
-      animate={{ ...m.animate, transition: m.enter }}
-      exit={{ ...m.exit, transition: m.leave }}
-      sx={{ position: 'fixed', inset: 0, overflowY: 'auto', bgcolor: 'background.default', color: 'text.primary', zIndex: 10 }}
-    >
-      {children}
-    </Box>
-  );
-  return kind === 'darkCooking' ? <DarkCooking>{page}</DarkCooking> : page;
-}
+// The page transitions' code (and the animation library) loads with the first pushed page, or
+// when the app is idle after its first frame; the tabs' first frame does without it.
+const PageLayer = lazy(() => import('./page_layer'));
+const PAGE_LAYER_PRELOAD_MS = 1_500;
+const preloadPageLayer = () => void import('./page_layer').catch(() => undefined);
 
 /**
  * The shell stays mounted under pushed pages, so a tab keeps its place (scroll, inputs) while a
@@ -340,17 +275,23 @@ function RootFrame() {
   const [shellOpen, setShellOpen] = useState(inShell);
   if (inShell && !shellOpen) setShellOpen(true);
   if (authPage && shellOpen) setShellOpen(false);
+  const page: ShownPage | null = !inShell && handle ? { key: location.key, kind: handle.kind, content: outlet } : null;
+  // A page shown at start (a link into the app) comes without its entrance; later ones enter.
+  const [layer, setLayer] = useState<{ initial: boolean } | null>(page ? { initial: false } : null);
+  if (page && !layer) setLayer({ initial: true });
+  useEffect(() => {
+    const timer = setTimeout(preloadPageLayer, PAGE_LAYER_PRELOAD_MS);
+    return () => clearTimeout(timer);
+  }, []);
 
   return (
     <>
       {shellOpen && <HomeShell location={location.pathname} covered={!inShell} />}
-      <AnimatePresence initial={false}>
-        {!inShell && handle && (
-          <Page key={location.key} kind={handle.kind}>
-            {outlet}
-          </Page>
-        )}
-      </AnimatePresence>
+      {layer && (
+        <Suspense fallback={null}>
+          <PageLayer page={page} initial={layer.initial} />
+        </Suspense>
+      )}
       <SignInInviteHost />
       <SnackBarHost />
     </>

@@ -1,19 +1,12 @@
 // The shared motion kit: entrances, press feedback, glowing bars and halos, loading rows.
+// Everything runs as CSS animations from the values of motion_math: no script per frame, and
+// no animation library to load before the first screen.
 import { useLayoutEffect, useRef, useState, type CSSProperties, type PointerEvent, type ReactNode } from 'react';
-import { motion, useTime, useTransform } from 'motion/react';
 import { useColors } from '../core/theme/app_theme';
 import './animations.css';
-import {
-  Curves,
-  Motion,
-  easeInOut,
-  emberBarLook,
-  emberHaloLook,
-  fadeSlideDelayMs,
-  pingPong,
-  sawtooth,
-  shimmerSpanStart,
-} from './motion_math';
+import { Curves, Motion, emberBarLook, emberHaloLook, fadeSlideDelayMs, shimmerSpanStart } from './motion_math';
+
+const cubic = (curve: readonly number[]) => `cubic-bezier(${curve.join(', ')})`;
 
 export interface FadeSlideInProps {
   children: ReactNode;
@@ -31,7 +24,7 @@ export function FadeSlideIn({ children, index = 0, durationMs = Motion.enterMs, 
     '--bz-rise': `${offset}px`,
     '--bz-duration': `${durationMs}ms`,
     '--bz-delay': `${fadeSlideDelayMs(index)}ms`,
-    '--bz-curve': `cubic-bezier(${Curves.easeOutCubic.join(', ')})`,
+    '--bz-curve': cubic(Curves.easeOutCubic),
   } as CSSProperties;
   return (
     <div data-testid="fade-slide-in" className="bz-fade-slide-in" style={style}>
@@ -40,7 +33,7 @@ export function FadeSlideIn({ children, index = 0, durationMs = Motion.enterMs, 
   );
 }
 
-const PRESS_TRANSITION = `transform ${Motion.pressMs}ms cubic-bezier(${Curves.easeOutCubic.join(', ')})`;
+const PRESS_TRANSITION = `transform ${Motion.pressMs}ms ${cubic(Curves.easeOutCubic)}`;
 
 export interface PressableScaleProps {
   children: ReactNode;
@@ -98,12 +91,20 @@ export function EmberBar({ color, glowing, width = 4 }: EmberBarProps) {
   return <GlowingBar color={color} width={width} />;
 }
 
+// Eased forth and back between the looks at t = 0 and t = 1; both properties are linear in t.
 function GlowingBar({ color, width }: { color: string; width: number }) {
-  const time = useTime();
-  const t = useTransform(time, (ms) => easeInOut(pingPong(ms, Motion.emberBarMs)));
-  const background = useTransform(t, (v) => emberBarLook(color, true, v).background);
-  const boxShadow = useTransform(t, (v) => emberBarLook(color, true, v).boxShadow);
-  return <motion.div data-testid="ember-bar" data-glowing="true" style={{ ...barBase, width, background, boxShadow }} />;
+  const low = emberBarLook(color, true, 0);
+  const high = emberBarLook(color, true, 1);
+  const style = {
+    ...barBase,
+    width,
+    '--eb-bg-low': low.background,
+    '--eb-bg-high': high.background,
+    '--eb-shadow-low': low.boxShadow,
+    '--eb-shadow-high': high.boxShadow,
+    animation: `bz-ember-bar ${Motion.emberBarMs}ms ${cubic(Curves.easeInOut)} infinite alternate`,
+  } as CSSProperties;
+  return <div data-testid="ember-bar" data-glowing="true" style={style} />;
 }
 
 export interface EmberHaloProps {
@@ -120,16 +121,21 @@ export interface EmberHaloProps {
 export function EmberHalo({ children, size, color }: EmberHaloProps) {
   const brand = useColors().brand;
   const c = color ?? brand;
-  const time = useTime();
-  const t = useTransform(time, (ms) => easeInOut(pingPong(ms, Motion.emberHaloMs)));
-  const diameter = useTransform(t, (v) => emberHaloLook(c, size, v).diameter);
-  const background = useTransform(t, (v) => emberHaloLook(c, size, v).background);
+  // The glow's colours are linear in t from half their strength at t = 0: the full look at
+  // opacity (1 + t) / 2 is the look at t; its diameter is linear in t too.
+  const full = emberHaloLook(c, size, 1);
+  const style = {
+    gridArea: '1 / 1',
+    width: size,
+    height: size,
+    borderRadius: '50%',
+    background: full.background,
+    '--eh-scale-low': emberHaloLook(c, size, 0).diameter / size,
+    animation: `bz-ember-halo ${Motion.emberHaloMs}ms ${cubic(Curves.easeInOut)} infinite alternate`,
+  } as CSSProperties;
   return (
     <div style={{ display: 'inline-grid', placeItems: 'center', minWidth: size, minHeight: size }}>
-      <motion.div
-        data-testid="ember-halo"
-        style={{ gridArea: '1 / 1', width: diameter, height: diameter, borderRadius: '50%', background }}
-      />
+      <div data-testid="ember-halo" style={style} />
       <div style={{ gridArea: '1 / 1', display: 'flex' }}>{children}</div>
     </div>
   );
@@ -163,25 +169,25 @@ export function SkeletonList({ count, rowHeight, thumbnail = false, insets = 12 
     return () => ro.disconnect();
   }, []);
 
-  // One clock for the whole column; the rows themselves never re-render per frame.
-  const time = useTime();
-  const spanStart = useTransform(time, (ms) => `${shimmerSpanStart(sawtooth(ms, Motion.shimmerMs)) * width}px`);
-
+  // One sweep over the whole column: every block runs the same animation from the same moment,
+  // placed by its distance from the column's left edge.
   const lead = thumbnail ? rowHeight : CIRCLE;
-  const block = (left: number, style: CSSProperties): CSSProperties => ({
-    backgroundColor: colors.surface,
-    backgroundImage: `linear-gradient(90deg, ${colors.surface} 35%, ${colors.sheet} 50%, ${colors.surface} 65%)`,
-    backgroundRepeat: 'no-repeat',
-    backgroundSize: `${width}px 100%`,
-    backgroundPositionX: `calc(var(--shimmer-x) - ${left}px)`,
-    flexShrink: 0,
-    ...style,
-  });
+  const block = (left: number, style: CSSProperties): CSSProperties =>
+    ({
+      backgroundColor: colors.surface,
+      backgroundImage: `linear-gradient(90deg, ${colors.surface} 35%, ${colors.sheet} 50%, ${colors.surface} 65%)`,
+      backgroundRepeat: 'no-repeat',
+      backgroundSize: `${width}px 100%`,
+      '--sk-left': `${left}px`,
+      animation: `bz-shimmer ${Motion.shimmerMs}ms linear infinite`,
+      flexShrink: 0,
+      ...style,
+    }) as CSSProperties;
   const barsLeft = lead + GAP;
 
   return (
     <div data-testid="skeleton-list" aria-hidden style={{ padding: insets, pointerEvents: 'none', overflow: 'hidden' }}>
-      <motion.div ref={column} style={{ ['--shimmer-x' as string]: spanStart }}>
+      <div ref={column} style={{ '--sk-from': `${shimmerSpanStart(0) * width}px`, '--sk-to': `${shimmerSpanStart(1) * width}px` } as CSSProperties}>
         {Array.from({ length: count }, (_, i) => (
           <div
             key={i}
@@ -203,7 +209,7 @@ export function SkeletonList({ count, rowHeight, thumbnail = false, insets = 12 
             </div>
           </div>
         ))}
-      </motion.div>
+      </div>
     </div>
   );
 }

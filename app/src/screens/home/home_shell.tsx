@@ -13,7 +13,6 @@ import {
   Typography,
 } from '@mui/material';
 import OutdoorGrill from '@mui/icons-material/OutdoorGrill';
-import { motion } from 'motion/react';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { indexForLocation, TAB_PATHS } from '../../core/routing';
 import { useColors } from '../../core/theme';
@@ -85,24 +84,15 @@ export function HomeShell({ location, covered }: { location: string; covered: bo
       <Box sx={{ flex: 1, position: 'relative', minHeight: 0 }}>
         {TAB_SCREENS.map((_load, i) =>
           visited.has(i) ? (
-            <Box
+            <div
               key={i}
-              component={motion.div}
+              className="hs-page"
               data-tab={TAB_PATHS[i]}
-              initial={false}
-              animate={{ opacity: i === index ? 1 : 0, transition: { duration: 0.14, ease: 'linear' } }}
+              data-shown={i === index}
               inert={i !== index}
-              sx={{
-                position: 'absolute',
-                inset: 0,
-                overflowY: 'auto',
-                // Hidden tabs keep their layout, and with it their scroll position.
-                visibility: i === index ? 'visible' : 'hidden',
-                zIndex: i === index ? 1 : 0,
-              }}
             >
               <TabScreen index={i} />
-            </Box>
+            </div>
           ) : null,
         )}
       </Box>
