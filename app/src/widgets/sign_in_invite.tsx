@@ -1,11 +1,10 @@
 // The invitation a signed-out user sees when touching something that needs an account.
-import { Box, Button, Drawer, Typography } from '@mui/material';
+import { lazy, Suspense } from 'react';
 import { createStore } from 'zustand/vanilla';
 import { useStore } from 'zustand';
-import { useColors } from '../core/theme';
-import { useAppNavigator } from '../providers/router_provider';
+import { useOnceTrue } from './use_once_true';
 
-interface InviteState {
+export interface InviteState {
   open: boolean;
   title: string;
   message: string;
@@ -20,37 +19,16 @@ export function showSignInInvite(message: string, title: string): void {
 
 const close = () => store.setState({ open: false });
 
+// The sheet's code loads with the first invitation.
+const InviteSheet = lazy(() => import('./sign_in_invite_sheet'));
+
 export function SignInInviteHost() {
-  const { open, title, message } = useStore(store);
-  const colors = useColors();
-  const nav = useAppNavigator();
+  const state = useStore(store);
+  const needed = useOnceTrue(state.open);
+  if (!needed) return null;
   return (
-    <Drawer
-      anchor="bottom"
-      open={open}
-      onClose={close}
-      slotProps={{ paper: { sx: { borderTopLeftRadius: 20, borderTopRightRadius: 20, bgcolor: colors.sheet, backgroundImage: 'none' } } }}
-    >
-      <Box role="dialog" aria-label={title} sx={{ px: 3, pt: 1.5, pb: 'calc(env(safe-area-inset-bottom, 0px) + 16px)', display: 'flex', flexDirection: 'column' }}>
-        <Box aria-hidden sx={{ width: 36, height: 4, borderRadius: 2, bgcolor: colors.outline, alignSelf: 'center', mb: 2 }} />
-        <Typography variant="h6" component="h2">
-          {title}
-        </Typography>
-        <Typography sx={{ mt: 1, color: colors.textSecondary, lineHeight: 1.4 }}>{message}</Typography>
-        <Button
-          variant="contained"
-          sx={{ mt: 2.5 }}
-          onClick={() => {
-            close();
-            void nav.go('/sign-in');
-          }}
-        >
-          Войти или создать аккаунт
-        </Button>
-        <Button variant="text" sx={{ mt: 1 }} onClick={close}>
-          Не сейчас
-        </Button>
-      </Box>
-    </Drawer>
+    <Suspense fallback={null}>
+      <InviteSheet {...state} onClose={close} />
+    </Suspense>
   );
 }

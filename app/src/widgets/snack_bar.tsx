@@ -1,14 +1,15 @@
 // One snack bar at a time, shown above the current page by the root frame.
-import { Button, Snackbar } from '@mui/material';
+import { lazy, Suspense } from 'react';
 import { createStore } from 'zustand/vanilla';
 import { useStore } from 'zustand';
+import { useOnceTrue } from './use_once_true';
 
 export interface SnackBarAction {
   label: string;
   onClick: () => void;
 }
 
-interface SnackBarState {
+export interface SnackBarState {
   id: number;
   message: string | null;
   durationMs: number;
@@ -26,32 +27,16 @@ export function hideSnackBar(): void {
   store.setState({ message: null });
 }
 
+// The toolkit's snack bar loads with the first message.
+const SnackBarView = lazy(() => import('./snack_bar_view'));
+
 export function SnackBarHost() {
-  const { id, message, durationMs, action } = useStore(store);
+  const state = useStore(store);
+  const needed = useOnceTrue(state.message !== null);
+  if (!needed) return null;
   return (
-    <Snackbar
-      key={id}
-      open={message !== null}
-      message={message ?? ''}
-      autoHideDuration={durationMs}
-      onClose={(_e, reason) => {
-        if (reason !== 'clickaway') hideSnackBar();
-      }}
-      action={
-        action && (
-          <Button
-            color="primary"
-            size="small"
-            onClick={() => {
-              hideSnackBar();
-              action.onClick();
-            }}
-          >
-            {action.label}
-          </Button>
-        )
-      }
-      sx={{ bottom: { xs: 'calc(env(safe-area-inset-bottom, 0px) + 72px)' } }}
-    />
+    <Suspense fallback={null}>
+      <SnackBarView {...state} />
+    </Suspense>
   );
 }

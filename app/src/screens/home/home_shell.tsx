@@ -1,28 +1,12 @@
 // The frame around the four main tabs: the tab pages, the resume bar and the bottom bar.
-import { useEffect, useState, type ComponentType, type CSSProperties } from 'react';
-import {
-  Box,
-  Button,
-  CircularProgress,
-  Dialog,
-  DialogActions,
-  DialogContent,
-  DialogContentText,
-  DialogTitle,
-  Paper,
-  Typography,
-} from '@mui/material';
-import OutdoorGrill from '@mui/icons-material/OutdoorGrill';
-import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { lazy, Suspense, useEffect, useState, type ComponentType, type CSSProperties } from 'react';
+import { Box, CircularProgress } from '@mui/material';
+import { useTheme } from '@mui/material/styles';
+import { useQuery } from '@tanstack/react-query';
 import { indexForLocation, TAB_PATHS } from '../../core/routing';
 import { useColors } from '../../core/theme';
 import { currentUserProvider } from '../../providers/auth_providers';
-import {
-  activeCookSessionProvider,
-  cookJournalProvider,
-  cookSessionStoreProvider,
-  type CookSessionSummary,
-} from '../../providers/cook_session_providers';
+import { activeCookSessionProvider } from '../../providers/cook_session_providers';
 import { loadedTabScreen, loadTabScreen, TAB_SCREENS, useAppNavigator } from '../../providers/router_provider';
 import { whatsNewUnseenProvider } from '../../providers/whats_new_provider';
 import { PlainIcon } from '../../widgets/plain_icons';
@@ -30,6 +14,9 @@ import { showSignInInvite } from '../../widgets/sign_in_invite';
 import './home_shell.css';
 
 const TAB_LABELS = ['Холодильник', 'Рецепты', 'Справочник', 'Профиль'] as const;
+
+// Shown only while a cooking session is open; its code loads then.
+const ResumeBar = lazy(() => import('./resume_bar'));
 
 function inviteToSignIn(): void {
   showSignInInvite(
@@ -42,6 +29,7 @@ export function HomeShell({ location, covered }: { location: string; covered: bo
   const index = indexForLocation(location);
   const nav = useAppNavigator();
   const colors = useColors();
+  const theme = useTheme();
   // Each tab is built on its first visit and then kept, so coming back finds it as it was.
   const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([index]));
   if (!visited.has(index)) setVisited(new Set(visited).add(index));
@@ -76,12 +64,8 @@ export function HomeShell({ location, covered }: { location: string; covered: bo
   } as CSSProperties;
 
   return (
-    <Box
-      inert={covered}
-      aria-hidden={covered || undefined}
-      sx={{ position: 'fixed', inset: 0, display: 'flex', flexDirection: 'column', bgcolor: colors.background }}
-    >
-      <Box sx={{ flex: 1, position: 'relative', minHeight: 0 }}>
+    <div className="hs" inert={covered} aria-hidden={covered || undefined} style={{ backgroundColor: colors.background }}>
+      <div className="hs-pages">
         {TAB_SCREENS.map((_load, i) =>
           visited.has(i) ? (
             <div
@@ -95,9 +79,13 @@ export function HomeShell({ location, covered }: { location: string; covered: bo
             </div>
           ) : null,
         )}
-      </Box>
-      <Paper square elevation={3} sx={{ pb: 'env(safe-area-inset-bottom, 0px)' }}>
-        {active && <ResumeBar session={active} />}
+      </div>
+      <div className="hs-bottom" style={{ boxShadow: theme.shadows[3], backgroundColor: theme.palette.background.paper }}>
+        {active && (
+          <Suspense fallback={null}>
+            <ResumeBar session={active} />
+          </Suspense>
+        )}
         {/* Also called for the selected tab, which then goes to its path again. */}
         <nav className="hs-nav" data-testid="bottom-nav" style={navColors}>
           {TAB_LABELS.map((label, i) => (
@@ -107,8 +95,8 @@ export function HomeShell({ location, covered }: { location: string; covered: bo
             </button>
           ))}
         </nav>
-      </Paper>
-    </Box>
+      </div>
+    </div>
   );
 }
 
@@ -139,74 +127,5 @@ function Centered() {
     <Box sx={{ display: 'grid', placeItems: 'center', height: '100%' }}>
       <CircularProgress />
     </Box>
-  );
-}
-
-function ResumeBar({ session }: { session: CookSessionSummary }) {
-  const colors = useColors();
-  const nav = useAppNavigator();
-  const queryClient = useQueryClient();
-  const [confirming, setConfirming] = useState(false);
-
-  const reopen = async () => {
-    await nav.push(`/cook/resume/${session.id}`);
-    await queryClient.invalidateQueries({ queryKey: activeCookSessionProvider.queryKey });
-  };
-
-  const close = async () => {
-    const store = cookSessionStoreProvider();
-    if (session.isMeaningful) await store.save(session.copyWith({ finishedAt: new Date() }));
-    else await store.delete(session.id);
-    await queryClient.invalidateQueries({ queryKey: activeCookSessionProvider.queryKey });
-    await queryClient.invalidateQueries({ queryKey: cookJournalProvider.queryKey });
-  };
-
-  return (
-    <>
-      <Box
-        role="button"
-        tabIndex={0}
-        onClick={() => void reopen()}
-        onKeyDown={(e) => {
-          if (e.key === 'Enter') void reopen();
-        }}
-        sx={{ display: 'flex', alignItems: 'center', bgcolor: colors.surfaceAlt, pl: 2, pt: 1, pr: 0.5, pb: 1, cursor: 'pointer' }}
-      >
-        <OutdoorGrill sx={{ color: colors.accent }} />
-        <Box sx={{ width: 12 }} />
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={{ fontWeight: 600, color: colors.accent }}>Идёт готовка — вернуться</Typography>
-          <Typography noWrap sx={{ color: colors.textSecondary }}>
-            {session.title}
-          </Typography>
-        </Box>
-        <Button
-          variant="text"
-          onClick={(e) => {
-            e.stopPropagation();
-            setConfirming(true);
-          }}
-        >
-          Закончить
-        </Button>
-      </Box>
-      <Dialog open={confirming} onClose={() => setConfirming(false)}>
-        <DialogTitle>Закончить готовку?</DialogTitle>
-        <DialogContent>
-          <DialogContentText>Замеры уйдут в журнал, а вернуться к этой готовке будет нельзя.</DialogContentText>
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={() => setConfirming(false)}>Отмена</Button>
-          <Button
-            onClick={() => {
-              setConfirming(false);
-              void close();
-            }}
-          >
-            Закончить
-          </Button>
-        </DialogActions>
-      </Dialog>
-    </>
   );
 }

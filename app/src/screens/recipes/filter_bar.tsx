@@ -13,6 +13,7 @@ import { useColors } from '../../core/theme';
 import { FadeSlideIn } from '../../widgets/animations';
 import { PlainChip, PlainIconButton, usePlainColors } from '../../widgets/plain_controls';
 import { PlainIcon } from '../../widgets/plain_icons';
+import { useOnceTrue } from '../../widgets/use_once_true';
 import './filter_bar.css';
 
 // The sheet's code (sliders and all) loads when it is first opened.
@@ -89,13 +90,6 @@ function SearchField({ query, update }: { query: string; update: FilterUpdate })
 
 function FilterButton({ count, onOpen }: { count: number; onOpen: () => void }) {
   return <PlainIconButton label="Фильтры" icon="tune" badge={count} badgeTestId="filter-badge" onClick={onOpen} />;
-}
-
-/** True from the first time `now` is true: a part built on first need, then kept for its exit. */
-function useOnceTrue(now: boolean): boolean {
-  const [once, setOnce] = useState(now);
-  if (now && !once) setOnce(true);
-  return once || now;
 }
 
 function SortButton({ sort, onSort }: { sort: RecipeSort; onSort: (s: RecipeSort) => void }) {

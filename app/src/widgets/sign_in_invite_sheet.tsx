@@ -1,0 +1,43 @@
+// The invitation's bottom sheet.
+import { useEffect, useState } from 'react';
+import { Box, Button, Drawer, Typography } from '@mui/material';
+import { useColors } from '../core/theme';
+import { useAppNavigator } from '../providers/router_provider';
+import type { InviteState } from './sign_in_invite';
+
+export default function InviteSheet({ open, title, message, onClose: close }: InviteState & { onClose: () => void }) {
+  const colors = useColors();
+  const nav = useAppNavigator();
+  // Built closed and opened right after: the sheet slides in on the first invitation too.
+  const [shownOpen, setShownOpen] = useState(false);
+  useEffect(() => setShownOpen(open), [open]);
+  return (
+    <Drawer
+      anchor="bottom"
+      open={shownOpen}
+      onClose={close}
+      slotProps={{ paper: { sx: { borderTopLeftRadius: 20, borderTopRightRadius: 20, bgcolor: colors.sheet, backgroundImage: 'none' } } }}
+    >
+      <Box role="dialog" aria-label={title} sx={{ px: 3, pt: 1.5, pb: 'calc(env(safe-area-inset-bottom, 0px) + 16px)', display: 'flex', flexDirection: 'column' }}>
+        <Box aria-hidden sx={{ width: 36, height: 4, borderRadius: 2, bgcolor: colors.outline, alignSelf: 'center', mb: 2 }} />
+        <Typography variant="h6" component="h2">
+          {title}
+        </Typography>
+        <Typography sx={{ mt: 1, color: colors.textSecondary, lineHeight: 1.4 }}>{message}</Typography>
+        <Button
+          variant="contained"
+          sx={{ mt: 2.5 }}
+          onClick={() => {
+            close();
+            void nav.go('/sign-in');
+          }}
+        >
+          Войти или создать аккаунт
+        </Button>
+        <Button variant="text" sx={{ mt: 1 }} onClick={close}>
+          Не сейчас
+        </Button>
+      </Box>
+    </Drawer>
+  );
+}
