@@ -126,7 +126,7 @@ export function BrazewickApp({ page }: { page?: ReactNode } = {}) {
       <CssBaseline />
       {themeAnimation}
       {/* A new unit rebuilds everything below, so every page shows the new unit. */}
-      <Box key={unit.name} data-temp-unit={unit.name} sx={{ display: 'contents' }}>
+      <div key={unit.name} data-temp-unit={unit.name} style={{ display: 'contents' }}>
         <PushListenerScope>
           <IdeaOutboxFlusher>
             <UpdateBannerScope>
@@ -134,7 +134,7 @@ export function BrazewickApp({ page }: { page?: ReactNode } = {}) {
             </UpdateBannerScope>
           </IdeaOutboxFlusher>
         </PushListenerScope>
-      </Box>
+      </div>
     </ThemeProvider>
   );
 }

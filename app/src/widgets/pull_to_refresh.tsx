@@ -1,6 +1,5 @@
 // A scrolling area that refreshes when pulled down from its top with a finger.
-import { useEffect, useRef, useState, type ReactNode } from 'react';
-import Box from '@mui/material/Box';
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import CircularProgress from '@mui/material/CircularProgress';
 
 export interface PullToRefreshProps {
@@ -12,6 +11,19 @@ export interface PullToRefreshProps {
 /** How far the finger must pull (after damping) to refresh. */
 export const PULL_THRESHOLD_PX = 64;
 const MAX_PULL_PX = 110;
+
+// Plain elements: the list's scroller is part of the first frame.
+const scrollerStyle: CSSProperties = { flex: 1, minHeight: 0, overflowY: 'auto', position: 'relative', overscrollBehaviorY: 'contain' };
+const indicatorStyle: CSSProperties = {
+  position: 'absolute',
+  left: 0,
+  right: 0,
+  top: 0,
+  display: 'grid',
+  placeItems: 'center',
+  zIndex: 2,
+  pointerEvents: 'none',
+};
 
 export function PullToRefresh({ onRefresh, children }: PullToRefreshProps) {
   const scroller = useRef<HTMLDivElement>(null);
@@ -70,22 +82,19 @@ export function PullToRefresh({ onRefresh, children }: PullToRefreshProps) {
 
   const shown = busy ? PULL_THRESHOLD_PX * 0.75 : pull;
   return (
-    <Box ref={scroller} data-testid="pull-to-refresh" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', position: 'relative', overscrollBehaviorY: 'contain' }}>
+    <div ref={scroller} data-testid="pull-to-refresh" style={scrollerStyle}>
       {(shown > 0 || busy) && (
-        <Box
-          data-testid="refresh-indicator"
-          sx={{ position: 'absolute', left: 0, right: 0, top: 0, height: shown, display: 'grid', placeItems: 'center', zIndex: 2, pointerEvents: 'none' }}
-        >
+        <div data-testid="refresh-indicator" style={{ ...indicatorStyle, height: shown }}>
           <CircularProgress
             size={24}
             variant={busy ? 'indeterminate' : 'determinate'}
             value={Math.min(100, (pull / PULL_THRESHOLD_PX) * 100)}
           />
-        </Box>
+        </div>
       )}
-      <Box sx={{ transform: shown > 0 ? `translateY(${shown}px)` : undefined, transition: pull === 0 ? 'transform 200ms' : undefined }}>
+      <div style={{ transform: shown > 0 ? `translateY(${shown}px)` : undefined, transition: pull === 0 ? 'transform 200ms' : undefined }}>
         {children}
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }
