@@ -232,7 +232,7 @@ export function createAppRouter(options: CreateRouterOptions = {}): AppRouter {
 
 let appRouter: AppRouter | null = null;
 
-/** The router for the whole run; made at the root app's first build. */
+/** The router for the whole run; made on first use (start-up waits for its first checks). */
 export function routerProvider(): AppRouter {
   appRouter ??= createAppRouter();
   return appRouter;
