@@ -12,7 +12,7 @@ import { startLocalBackend, type LocalBackend } from '../backend/local/index.ts'
 import { buildApp } from '../e2e/global_setup.ts';
 import { CHROMIUM_INSTALL_HINT, findChromium } from '../scripts/chromium.mjs';
 
-const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+const RUNS = Number(process.env.BENCH_RUNS ?? 9);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 240);
 const RECIPES = 100;
 const CPU_SLOWDOWN = 4;
@@ -234,10 +234,12 @@ async function main() {
 
     const appMs = median(appTimes);
     const baseMs = median(baseTimes);
-    const ratio = appMs / baseMs;
+    // Each app load is paired with the baseline load right after it: the machine's speed drifts
+    // over a run, and a pair shares the same moment.
+    const ratio = median(appTimes.map((a, i) => a / baseTimes[i]!));
     const fmt = (n: number) => n.toFixed(0).padStart(6);
     console.log(`Catalogue, ${RECIPES} recipes, CPU ${CPU_SLOWDOWN}× slower, 393×851 phone, ${RUNS} loads each (median)`);
-    console.log(`time to first card    app ${fmt(appMs)} ms   baseline ${fmt(baseMs)} ms   ratio ${ratio.toFixed(2)} (target ≤ ${TARGET_RATIO})`);
+    console.log(`time to first card    app ${fmt(appMs)} ms   baseline ${fmt(baseMs)} ms   ratio ${ratio.toFixed(2)} (median of pairs; target ≤ ${TARGET_RATIO})`);
     if (shellTimes.length > 0) {
       const shell = median(shellTimes);
       console.log(`  of which: app frame shown at ${fmt(shell)} ms, catalogue to first card ${fmt(appMs - shell)} ms`);

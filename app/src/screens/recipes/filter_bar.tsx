@@ -5,8 +5,6 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
 import Collapse from '@mui/material/Collapse';
-import Menu from '@mui/material/Menu';
-import MenuItem from '@mui/material/MenuItem';
 import { useTheme } from '@mui/material/styles';
 import { RecipeFilter, RecipeKind, RecipeSort } from '../../core/recipe_filter';
 import { useColors } from '../../core/theme';
@@ -16,8 +14,9 @@ import { PlainIcon } from '../../widgets/plain_icons';
 import { useOnceTrue } from '../../widgets/use_once_true';
 import './filter_bar.css';
 
-// The sheet's code (sliders and all) loads when it is first opened.
+// The sheet's code (sliders and all) and the sort menu's load when first opened.
 const RecipeFilterSheet = lazy(() => import('./filter_sheet').then((m) => ({ default: m.RecipeFilterSheet })));
+const SortMenu = lazy(() => import('./sort_menu'));
 
 /** Writes the filter from the one current at the moment of writing. */
 export type FilterUpdate = (change: (current: RecipeFilter) => RecipeFilter) => void;
@@ -99,21 +98,9 @@ function SortButton({ sort, onSort }: { sort: RecipeSort; onSort: (s: RecipeSort
     <>
       <PlainIconButton label="Сортировка" icon="swapVert" onClick={(e) => setAnchor(e.currentTarget)} />
       {menuBuilt && (
-        <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
-          {RecipeSort.values.map((s) => (
-            <MenuItem
-              key={s.name}
-              selected={s === sort}
-              autoFocus={s === sort}
-              onClick={() => {
-                setAnchor(null);
-                onSort(s);
-              }}
-            >
-              {s.label}
-            </MenuItem>
-          ))}
-        </Menu>
+        <Suspense fallback={null}>
+          <SortMenu anchor={anchor} sort={sort} onClose={() => setAnchor(null)} onSort={onSort} />
+        </Suspense>
       )}
     </>
   );
