@@ -17,6 +17,9 @@ export default defineConfig({
     outDir: 'dist',
     emptyOutDir: true,
     target: 'es2022',
+    // One stylesheet, loaded with the page: the first screen's classes are there before its
+    // code runs, and loading a screen's code never waits for (or adds) a stylesheet.
+    cssCodeSplit: false,
   },
   server: { host: '127.0.0.1', strictPort: true },
   preview: { host: '127.0.0.1', strictPort: true },
