@@ -1,35 +1,12 @@
 // Light controls for what every first screen draws (app bars, the bottom bar, filter rows):
 // plain elements with shared classes that look like the toolkit's, without its styled
 // components, which cost a styled render each and made the first frame late.
-import { useEffect, useState, type CSSProperties, type MouseEvent, type ReactNode } from 'react';
+import { useEffect, useState, type MouseEvent, type ReactNode } from 'react';
 import Tooltip from '@mui/material/Tooltip';
-import { useTheme, type Theme } from '@mui/material/styles';
-import { paletteOf } from '../core/theme';
+import { usePlainColors } from './plain_colors';
 import { PlainIcon, type IconName } from './plain_icons';
+import './plain_button.css';
 import './plain_controls.css';
-
-const varsByTheme = new WeakMap<Theme, CSSProperties>();
-
-/** The custom properties the plain controls (and the plain parts around them) draw with. */
-export function usePlainColors(): CSSProperties {
-  const theme = useTheme();
-  let vars = varsByTheme.get(theme);
-  if (!vars) {
-    const colors = paletteOf(theme);
-    const dark = theme.palette.mode === 'dark';
-    vars = {
-      '--pc-icon': theme.palette.action.active,
-      '--pc-press': theme.palette.action.selected,
-      '--pc-primary': theme.palette.primary.main,
-      '--pc-on-primary': theme.palette.primary.contrastText,
-      '--pc-accent': colors.accent,
-      '--pc-text': theme.palette.text.primary,
-      '--pc-chip-border': dark ? '#616161' : '#bdbdbd',
-    } as CSSProperties;
-    varsByTheme.set(theme, vars);
-  }
-  return vars;
-}
 
 // Tooltips only matter once someone can touch the screen; the first frame goes without them.
 let firstFrameShown = false;
@@ -68,7 +45,7 @@ export function PlainIconButton({ label, icon, onClick, badge = 0, badgeTestId }
   const colors = usePlainColors();
   const withTooltip = useFirstFrameShown();
   const button = (
-    <button type="button" className="pc-icon-btn" aria-label={label} onClick={onClick} style={colors}>
+    <button type="button" className="plain-button pc-icon-btn" aria-label={label} onClick={onClick} style={colors}>
       <span className="pc-badge-host" data-testid={badgeTestId}>
         <PlainIcon name={icon} size={24} />
         {badge >= 1 && <span className="pc-badge">{badge}</span>}
@@ -82,7 +59,7 @@ export function PlainIconButton({ label, icon, onClick, badge = 0, badgeTestId }
 export function PlainTextButton({ icon, children, onClick }: { icon: IconName; children: ReactNode; onClick: () => void }) {
   const colors = usePlainColors();
   return (
-    <button type="button" className="pc-text-btn" onClick={onClick} style={colors}>
+    <button type="button" className="plain-button pc-text-btn" onClick={onClick} style={colors}>
       <PlainIcon name={icon} size={20} />
       {children}
     </button>
@@ -93,7 +70,7 @@ export function PlainTextButton({ icon, children, onClick }: { icon: IconName; c
 export function PlainChip({ label, chosen, onClick }: { label: string; chosen: boolean; onClick: () => void }) {
   const colors = usePlainColors();
   return (
-    <button type="button" className="pc-chip" aria-pressed={chosen} onClick={onClick} style={colors}>
+    <button type="button" className="plain-button pc-chip" aria-pressed={chosen} onClick={onClick} style={colors}>
       {label}
     </button>
   );

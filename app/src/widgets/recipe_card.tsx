@@ -1,14 +1,15 @@
 // The one list entry of a recipe: cover, title, offline mark, author, kind and counters.
 // Drawn with plain elements and classes: a list shows dozens of these at once.
-import { memo, type CSSProperties } from 'react';
+import { memo } from 'react';
 import { Formats } from '../core/formats';
 import { useColors } from '../core/theme';
-import { useTheme } from '@mui/material/styles';
 import { RecipeCategory, type Recipe } from '../models/recipe';
 import { PressableScale } from './animations';
 import { AuthorLine } from './author_line';
+import { usePlainColors } from './plain_colors';
 import { PlainIcon, type IconName } from './plain_icons';
 import { CoverHero, RecipeCover } from './recipe_cover';
+import './plain_button.css';
 import './recipe_card.css';
 export interface RecipeCardProps {
   recipe: Recipe;
@@ -60,23 +61,15 @@ function Stat({ icon, text, color }: { icon: IconName; text: string; color?: str
 
 function RecipeCardView({ recipe, onTap, offline = false, heroTag = null }: RecipeCardProps) {
   const colors = useColors();
-  const theme = useTheme();
-  const dark = theme.palette.mode === 'dark';
+  const vars = usePlainColors();
   const type = typeLine(recipe);
   const stats = cardStats(recipe);
   const cover = <RecipeCover recipe={recipe} compact width={COVER} height={COVER} />;
-  const vars = {
-    '--rc-surface': colors.surface,
-    '--rc-border': dark ? 'none' : `1px solid ${colors.divider}`,
-    '--rc-text': theme.palette.text.primary,
-    '--rc-secondary': colors.textSecondary,
-    '--rc-muted': colors.textMuted,
-  } as CSSProperties;
   return (
     <div className="rc" style={vars} data-testid="recipe-card" data-recipe-id={recipe.id}>
       <PressableScale pressedScale={0.975}>
         <div className="rc-card">
-          <button type="button" className="rc-action" onClick={onTap}>
+          <button type="button" className="plain-button rc-action" onClick={onTap}>
             <span className="rc-cover">
               {heroTag ? (
                 <CoverHero tag={heroTag} recipe={recipe} compact>

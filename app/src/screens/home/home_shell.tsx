@@ -1,5 +1,5 @@
 // The frame around the four main tabs: the tab pages, the resume bar and the bottom bar.
-import { lazy, Suspense, useEffect, useState, type ComponentType, type CSSProperties } from 'react';
+import { lazy, Suspense, useEffect, useState, type ComponentType } from 'react';
 import { Box, CircularProgress } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { useQuery } from '@tanstack/react-query';
@@ -9,8 +9,10 @@ import { currentUserProvider } from '../../providers/auth_providers';
 import { activeCookSessionProvider } from '../../providers/cook_session_providers';
 import { loadedTabScreen, loadTabScreen, TAB_SCREENS, useAppNavigator } from '../../providers/router_provider';
 import { whatsNewUnseenProvider } from '../../providers/whats_new_provider';
+import { usePlainColors } from '../../widgets/plain_colors';
 import { PlainIcon } from '../../widgets/plain_icons';
 import { showSignInInvite } from '../../widgets/sign_in_invite';
+import '../../widgets/plain_button.css';
 import './home_shell.css';
 
 const TAB_LABELS = ['Холодильник', 'Рецепты', 'Справочник', 'Профиль'] as const;
@@ -56,12 +58,7 @@ export function HomeShell({ location, covered }: { location: string; covered: bo
     [<PlainIcon key="i" name="menuBook" size={24} />, <PlainIcon key="a" name="menuBook" size={24} />],
     [dot, <PlainIcon key="a" name="person" size={24} />],
   ] as const;
-  const navColors = {
-    '--hs-bg': colors.surface,
-    '--hs-text': colors.textMuted,
-    '--hs-accent': colors.accent,
-    '--hs-focus': `${colors.accent}1f`,
-  } as CSSProperties;
+  const navColors = usePlainColors();
 
   return (
     <div className="hs" inert={covered} aria-hidden={covered || undefined} style={{ backgroundColor: colors.background }}>
@@ -89,7 +86,7 @@ export function HomeShell({ location, covered }: { location: string; covered: bo
         {/* Also called for the selected tab, which then goes to its path again. */}
         <nav className="hs-nav" data-testid="bottom-nav" style={navColors}>
           {TAB_LABELS.map((label, i) => (
-            <button key={label} type="button" className="hs-tab" aria-current={i === index ? 'page' : undefined} onClick={() => onTab(i)}>
+            <button key={label} type="button" className="plain-button hs-tab" aria-current={i === index ? 'page' : undefined} onClick={() => onTab(i)}>
               {i === index ? icons[i]![1] : icons[i]![0]}
               <span className="hs-label">{label}</span>
             </button>

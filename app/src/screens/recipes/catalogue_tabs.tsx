@@ -1,7 +1,8 @@
 // The catalogue's row of tabs: plain buttons in a scrolling row, as light as the first screen
 // needs (the toolkit's tabs measure every tab on mount).
-import { useEffect, useRef, type CSSProperties, type KeyboardEvent } from 'react';
-import { useColors } from '../../core/theme';
+import { useEffect, useRef, type KeyboardEvent } from 'react';
+import { usePlainColors } from '../../widgets/plain_colors';
+import '../../widgets/plain_button.css';
 import './catalogue_tabs.css';
 
 export interface CatalogueTabBarProps {
@@ -11,7 +12,6 @@ export interface CatalogueTabBarProps {
 }
 
 export function CatalogueTabBar({ labels, value, onChange }: CatalogueTabBarProps) {
-  const colors = useColors();
   const row = useRef<HTMLDivElement>(null);
   const shown = useRef(value);
 
@@ -33,12 +33,7 @@ export function CatalogueTabBar({ labels, value, onChange }: CatalogueTabBarProp
     tabs[(next + tabs.length) % tabs.length]?.focus();
   };
 
-  const vars = {
-    '--ct-divider': colors.divider,
-    '--ct-text': colors.textSecondary,
-    '--ct-accent': colors.accent,
-    '--ct-focus': `${colors.accent}1f`,
-  } as CSSProperties;
+  const vars = usePlainColors();
   return (
     <div ref={row} className="ct" role="tablist" style={vars} onKeyDown={onKeyDown}>
       {labels.map((label, i) => (
@@ -46,7 +41,7 @@ export function CatalogueTabBar({ labels, value, onChange }: CatalogueTabBarProp
           key={label}
           type="button"
           role="tab"
-          className="ct-tab"
+          className="plain-button ct-tab"
           aria-selected={i === value}
           tabIndex={i === value ? 0 : -1}
           onClick={() => {

@@ -9,7 +9,8 @@ import { useTheme } from '@mui/material/styles';
 import { RecipeFilter, RecipeKind, RecipeSort } from '../../core/recipe_filter';
 import { useColors } from '../../core/theme';
 import { FadeSlideIn } from '../../widgets/animations';
-import { PlainChip, PlainIconButton, usePlainColors } from '../../widgets/plain_controls';
+import { usePlainColors } from '../../widgets/plain_colors';
+import { PlainChip, PlainIconButton } from '../../widgets/plain_controls';
 import { PlainIcon } from '../../widgets/plain_icons';
 import { useOnceTrue } from '../../widgets/use_once_true';
 import './filter_bar.css';
@@ -79,7 +80,7 @@ function SearchField({ query, update }: { query: string; update: FilterUpdate })
         onChange={(e) => onChanged(e.target.value)}
       />
       {text !== '' && (
-        <button type="button" className="fb-clear" aria-label="Очистить" onClick={() => onChanged('')}>
+        <button type="button" className="plain-button fb-clear" aria-label="Очистить" onClick={() => onChanged('')}>
           <PlainIcon name="close" size={20} />
         </button>
       )}
