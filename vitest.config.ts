@@ -12,6 +12,8 @@ export default defineConfig({
           include: ['src/**/*.test.ts'],
           environment: 'node',
           setupFiles: ['./src/test/setup_node.ts'],
+          // The first file of a fresh clone builds the backend's database template.
+          hookTimeout: 60000,
         },
       },
       {
