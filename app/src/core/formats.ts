@@ -97,11 +97,16 @@ export const Formats = {
 
   /** день / дня / дней for a count. */
   daysNoun(n: number): string {
+    return Formats.plural(n, 'день', 'дня', 'дней');
+  },
+
+  /** The Russian form of a noun for a whole count: 1 порция, 2 порции, 5 порций, 11 порций. */
+  plural(n: number, one: string, few: string, many: string): string {
     const r100 = mod(n, 100);
-    if (r100 >= 11 && r100 <= 14) return 'дней';
+    if (r100 >= 11 && r100 <= 14) return many;
     const r10 = mod(n, 10);
-    if (r10 === 1) return 'день';
-    if (r10 >= 2 && r10 <= 4) return 'дня';
-    return 'дней';
+    if (r10 === 1) return one;
+    if (r10 >= 2 && r10 <= 4) return few;
+    return many;
   },
 } as const;
