@@ -225,3 +225,8 @@ export class MeatItem {
     return 'soon';
   }
 }
+
+/** The whole "meat_items" row: the insert row with "id" last. Queued upserts and the phone's copy hold it. */
+export function meatRow(item: MeatItem): JsonObject {
+  return { ...item.toInsertJson(), id: item.id };
+}
