@@ -1,5 +1,14 @@
-import { describe, expect, it, vi } from 'vitest';
-import { ARTICLES_JSON_KEY, ARTICLES_READ_KEY, ArticleService, type ArticleStore } from './article_service';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { TimeoutError } from '../core/errors';
+import { type LocalBackend, startBackend } from '../test/local_backend';
+import {
+  ARTICLES_JSON_KEY,
+  ARTICLES_READ_KEY,
+  ArticleService,
+  type ArticleStore,
+  fetchFromSite,
+  SiteHttpError,
+} from './article_service';
 
 // Preferences as the service sees them: reads are synchronous, a write changes memory at once
 // and then completes (or fails) later.
@@ -176,5 +185,50 @@ describe('read marks', () => {
     expect(r.service.readSlugs()).toEqual(new Set(['a']));
     r.store.failWrites = true;
     await expect(r.service.markRead('b')).resolves.toBeUndefined();
+  });
+});
+
+describe('fetching the document from the site', () => {
+  let backend: LocalBackend;
+  beforeAll(async () => {
+    backend = await startBackend();
+  });
+  afterAll(async () => {
+    await backend?.stop();
+  });
+
+  it('reads the local site document and keeps it for offline reading', async () => {
+    const store = new FakeStore();
+    const service = new ArticleService(() => fetchFromSite(backend.url), async () => {}, store);
+    const fresh = await service.load();
+    expect(fresh.offline).toBe(false);
+    expect(fresh.articles.length).toBeGreaterThanOrEqual(5);
+    const offline = new ArticleService(() => fetchFromSite('http://127.0.0.1:9'), async () => {}, store);
+    const again = await offline.load();
+    expect(again.offline).toBe(true);
+    expect(slugs(again.articles)).toEqual(slugs(fresh.articles));
+  });
+
+  const answering = (res: () => Response): typeof fetch => async () => res();
+
+  it('fails on a status other than 200 with the status and the address', async () => {
+    const err = await fetchFromSite('https://site', answering(() => new Response('', { status: 404 }))).catch((e: unknown) => e);
+    expect(err).toBeInstanceOf(SiteHttpError);
+    expect(err).toMatchObject({ message: 'HTTP 404', status: 404, url: 'https://site/articles.json' });
+  });
+
+  it('fails on bytes that are not UTF-8', async () => {
+    const bytes = new Uint8Array([0x7b, 0xff, 0xfe, 0x7d]);
+    await expect(fetchFromSite('https://site', answering(() => new Response(bytes)))).rejects.toThrow(TypeError);
+  });
+
+  it('gives up after the time limit and cancels the request', async () => {
+    let signal: AbortSignal | undefined;
+    const hanging: typeof fetch = (_url, init) => {
+      signal = init?.signal ?? undefined;
+      return new Promise(() => {});
+    };
+    await expect(fetchFromSite('https://site', hanging, 20)).rejects.toBeInstanceOf(TimeoutError);
+    expect(signal?.aborted).toBe(true);
   });
 });

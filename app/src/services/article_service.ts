@@ -1,6 +1,7 @@
 // Articles from the makers' site, readable without a network: the text of the last document
 // that parsed is kept in preferences, and its pictures go into the picture cache ahead.
 import { withReadMark } from '../core/article_rules';
+import { withTimeout } from '../core/errors';
 import { type Article, readArticleDocument } from '../models/article';
 
 export const ARTICLES_JSON_KEY = 'articles_json_v1';
@@ -18,6 +19,42 @@ export interface ArticleStore {
 export type FetchArticleDocument = () => Promise<string>;
 /** Completes when the picture is in the shared picture cache. */
 export type PrefetchPicture = (url: string) => Promise<void>;
+
+/** The site answered with a status other than 200. */
+export class SiteHttpError extends Error {
+  constructor(
+    readonly status: number,
+    readonly url: string,
+  ) {
+    super(`HTTP ${status}`);
+    this.name = 'SiteHttpError';
+  }
+}
+
+export const ARTICLES_TIMEOUT_MS = 12_000;
+
+/**
+ * "/articles.json" of the site: 12 s for the whole request, body included; a status other
+ * than 200 and bytes that are not UTF-8 fail it.
+ */
+export async function fetchFromSite(
+  origin: string,
+  fetchFn: typeof fetch = fetch,
+  timeoutMs = ARTICLES_TIMEOUT_MS,
+): Promise<string> {
+  const url = `${origin}/articles.json`;
+  const controller = new AbortController();
+  const request = async () => {
+    const res = await fetchFn(url, { signal: controller.signal });
+    if (res.status !== 200) throw new SiteHttpError(res.status, url);
+    return new TextDecoder('utf-8', { fatal: true }).decode(await res.arrayBuffer());
+  };
+  try {
+    return await withTimeout(request(), timeoutMs);
+  } finally {
+    controller.abort();
+  }
+}
 
 export interface ArticlesLoad {
   /** Newest first. */
