@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { PARTY_SHASHLIK_ID, ShoppingLine } from '../models/shopping_recipe';
 import {
   Amount,
   calculatorTexts,
@@ -25,6 +26,7 @@ import {
   type YieldCut,
   yieldCuts,
 } from './calculators';
+import { ShoppingList } from './shopping_list';
 
 const yieldOf = (name: string): YieldCut => yieldCuts.find((c) => c.name === name)!;
 
@@ -237,8 +239,8 @@ describe('the calculators screen', () => {
     const party = partyShashlik(10, true);
     const neck = partyShopping(10, 'Свиная шея', party);
     const thigh = partyShopping(10, 'Куриное бедро', party);
-    expect(neck).toEqual({
-      recipeId: 'calc:party-shashlik',
+    expect(neck.toJson()).toEqual({
+      recipe_id: 'calc:party-shashlik',
       title: 'Шашлык на компанию',
       portions: 'на 10 гостей',
       lines: [
@@ -248,6 +250,20 @@ describe('the calculators screen', () => {
       ],
     });
     expect(thigh.lines.slice(1)).toEqual(neck.lines.slice(1));
-    expect(thigh.lines[0]).toEqual({ name: 'Куриное бедро', amount: '3,6 кг' });
+    expect(thigh.lines[0]).toEqual(new ShoppingLine('Куриное бедро', '3,6 кг'));
+  });
+
+  it('adding twice leaves one calculator entry in the shopping list, with the latest amounts', () => {
+    const stored = new Map<string, string>();
+    const list = new ShoppingList({
+      getString: (k) => stored.get(k) ?? null,
+      setString: async (k, v) => void stored.set(k, v),
+    });
+    expect(list.state.contains(PARTY_SHASHLIK_ID)).toBe(false);
+    list.add(partyShopping(10, 'Свиная шея', partyShashlik(10, true)));
+    list.add(partyShopping(21, 'Баранина', partyShashlik(21, false)));
+    expect(list.state.recipes.map((r) => [r.recipeId, r.portions, r.lines[0]!.name])).toEqual([
+      [PARTY_SHASHLIK_ID, 'на 21 гостя', 'Баранина'],
+    ]);
   });
 });

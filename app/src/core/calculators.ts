@@ -2,6 +2,8 @@
 // a number of guests, a shashlik party's shopping, and °F to °C. Pure functions over plain
 // numbers; the screen's steppers and typed values are kept in range here too, so no result
 // can ever be NaN or infinite.
+import { PARTY_SHASHLIK_ID, PARTY_SHASHLIK_TITLE, ShoppingLine, ShoppingRecipe } from '../models/shopping_recipe';
+import { Formats } from './formats';
 import { roundHalfAway } from './rounding';
 
 /** Shown where a value cannot be worked out. */
@@ -99,8 +101,6 @@ export function fahrenheitToCelsius(f: number): number {
 
 // ---- The calculators screen's values ----
 
-export const PARTY_SHASHLIK_ID = 'calc:party-shashlik';
-export const PARTY_SHASHLIK_TITLE = 'Шашлык на компанию';
 export const partyMeats: readonly string[] = ['Свиная шея', 'Куриное бедро', 'Баранина'];
 
 const WEIGHT_MIN = 0.1;
@@ -189,34 +189,21 @@ export function fahrenheitResult(text: string): string {
 
 /** "на 21 гостя", "на 11 гостей". */
 export function partyPortions(guests: number): string {
-  const one = guests % 10 === 1 && guests % 100 !== 11;
-  return `на ${guests} ${one ? 'гостя' : 'гостей'}`;
-}
-
-export interface CalculatorLine {
-  readonly name: string;
-  readonly amount: string;
-}
-
-export interface CalculatorShopping {
-  readonly recipeId: string;
-  readonly title: string;
-  readonly portions: string;
-  readonly lines: readonly CalculatorLine[];
+  return `на ${guests} ${Formats.plural(guests, 'гостя', 'гостей', 'гостей')}`;
 }
 
 /** The party's entry of the shopping list: meat, onion and charcoal (skewers are not bought). */
-export function partyShopping(guests: number, meatName: string, party: PartyShashlik): CalculatorShopping {
-  return {
+export function partyShopping(guests: number, meatName: string, party: PartyShashlik): ShoppingRecipe {
+  return new ShoppingRecipe({
     recipeId: PARTY_SHASHLIK_ID,
     title: PARTY_SHASHLIK_TITLE,
     portions: partyPortions(guests),
     lines: [
-      { name: meatName, amount: `${kgText(party.meatKg)} кг` },
-      { name: 'Лук репчатый', amount: `${kgText(party.onionKg)} кг` },
-      { name: 'Уголь', amount: `${party.coalKg} кг` },
+      new ShoppingLine(meatName, `${kgText(party.meatKg)} кг`),
+      new ShoppingLine('Лук репчатый', `${kgText(party.onionKg)} кг`),
+      new ShoppingLine('Уголь', `${party.coalKg} кг`),
     ],
-  };
+  });
 }
 
 export interface CalculatorState {
