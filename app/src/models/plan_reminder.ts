@@ -1,18 +1,13 @@
 // One reminder of a long-cook plan step, and its stored list (the preference "plan_reminders").
-import { asObject, type JsonObject, parseIso, reqString, RowReadError } from './json_fields';
+import { asObject, type JsonObject, localDateText, parseIso, reqString, RowReadError } from './json_fields';
 
 const RECORD = 'Напоминание';
 
-function pad(n: number, width = 2): string {
-  return String(n).padStart(width, '0');
-}
+const pad = (n: number, width = 2): string => String(n).padStart(width, '0');
 
 /** Local ISO-8601 without a zone, "2025-06-14T03:00:00.000". */
 export function localIsoText(d: Date): string {
-  return (
-    `${pad(d.getFullYear(), 4)}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}` +
-    `T${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}.${pad(d.getMilliseconds(), 3)}`
-  );
+  return `${localDateText(d)}T${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}.${pad(d.getMilliseconds(), 3)}`;
 }
 
 export class PlanReminder {
