@@ -2,7 +2,7 @@
 // of their own finished cooks.
 import type { CookSession } from '../models/cook_session';
 import { roundHalfAway } from './rounding';
-import { pluralRu } from './ru_text';
+import { Formats } from './formats';
 
 export interface CutPace {
   /** A doneness row name. */
@@ -38,5 +38,5 @@ export function paceByCut(sessions: readonly CookSession[]): CutPace[] {
 /** "1,8 ч/кг · 3 готовки". */
 export function cutPaceText(p: CutPace): string {
   const hours = (roundHalfAway(p.hoursPerKg * 10) / 10).toFixed(1).replace('.', ',');
-  return `${hours} ч/кг · ${p.count} ${pluralRu(p.count, 'готовка', 'готовки', 'готовок')}`;
+  return `${hours} ч/кг · ${p.count} ${Formats.plural(p.count, 'готовка', 'готовки', 'готовок')}`;
 }

@@ -1,8 +1,7 @@
 // Which steps of a long-cook plan become reminders, and the reminder counts' texts.
 import { PlanReminder } from '../models/plan_reminder';
-import { Formats } from './formats';
 import type { PlanStep } from './long_cook_planner';
-import { pluralRu } from './ru_text';
+import { Formats } from './formats';
 
 /** At most this many plan reminders are scheduled (ids 7900 to 7919). */
 export const MAX_PLAN_REMINDERS = 20;
@@ -37,7 +36,7 @@ export function pendingReminders(stored: readonly PlanReminder[], now: Date): Pl
 
 /** "Напоминания включены: 3 шага". */
 export function remindersOnText(n: number): string {
-  return `Напоминания включены: ${n} ${pluralRu(n, 'шаг', 'шага', 'шагов')}`;
+  return `Напоминания включены: ${n} ${Formats.plural(n, 'шаг', 'шага', 'шагов')}`;
 }
 
 /** "Ближайшее — завтра 03:00: Натереть солью…". */
