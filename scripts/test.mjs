@@ -26,10 +26,12 @@ function hasSources(dir) {
 }
 
 const steps = [
-  ...['app', 'backend', 'e2e', 'bench']
+  ...['app', 'backend', 'e2e', 'bench', 'scripts']
     .filter(hasSources)
     .map((project) => ({ name: `typecheck ${project}`, args: [bin.tsc, '-p', project] })),
   { name: 'lint', args: [bin.eslint, '.', '--max-warnings', '0'] },
+  // A fresh web build synced into app/android must leave the committed project as it is.
+  { name: 'android project', args: [bin.tsx, join('scripts', 'android.ts'), 'check'] },
   { name: 'unit and integration tests', args: [bin.vitest, 'run'] },
   { name: 'browser tests', args: [bin.playwright, 'test'], env: { ...process.env, CHROMIUM_PATH: chromium } },
 ];
