@@ -137,7 +137,7 @@ describe('the update routes', () => {
     ['installing', undefined, new UpdateInstalling(), true],
     ['installationDone', undefined, new UpdateInstalling(), true],
     ['permissionNotGranted', undefined, new UpdateFailed('Android не разрешил установку из приложения'), true],
-    ['installationError', undefined, new UpdateFailed('Установка не удалась'), true],
+    ['installError', undefined, new UpdateFailed('Установка не удалась'), true],
     ['cancelled', undefined, null, true],
     ['alreadyRunning', undefined, new UpdateFailed('Не удалось скачать обновление'), true],
     ['internalError', undefined, new UpdateFailed('Не удалось скачать обновление'), true],

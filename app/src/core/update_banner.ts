@@ -37,6 +37,7 @@ export const APK_FILE_NAME = 'brazewick-update.apk';
 
 // --- RuStore's flexible update -------------------------------------------------------------
 
+/** Names as the store update plugin sends them. */
 export type RustoreAvailability = 'unknown' | 'notAvailable' | 'available' | 'inProgress';
 
 export function rustoreHasUpdate(availability: RustoreAvailability | null | undefined): boolean {
@@ -86,12 +87,13 @@ export function rustoreDownloadDeclined(resultCode: number): boolean {
 
 // --- The package download ------------------------------------------------------------------
 
+/** Status names as the app's package installer plugin sends them. */
 export type ApkStatus =
   | 'downloading'
   | 'installing'
   | 'installationDone'
   | 'alreadyRunning'
-  | 'installationError'
+  | 'installError'
   | 'permissionNotGranted'
   | 'internalError'
   | 'downloadError'
@@ -117,7 +119,7 @@ export function apkEventStep(status: ApkStatus, value?: unknown): UpdateStep {
       return { emit: new UpdateInstalling(), end: true };
     case 'permissionNotGranted':
       return { emit: new UpdateFailed(UpdateTexts.installNotAllowed), end: true };
-    case 'installationError':
+    case 'installError':
       return { emit: new UpdateFailed(UpdateTexts.installFailed), end: true };
     case 'cancelled':
       return { emit: null, end: true };
