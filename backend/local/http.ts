@@ -4,6 +4,17 @@ import type { Claims, JwtKeys } from './jwt.ts';
 import { TokenError } from './jwt.ts';
 import type { Mailbox } from './mailbox.ts';
 
+/** Requests per five minutes and client address, for the auth endpoints GoTrue limits. */
+export interface AuthRateLimits {
+  signup: number;
+  recover: number;
+  verify: number;
+  token: number;
+  user: number;
+}
+
+export type StatementBudgets = Partial<Record<'anon' | 'authenticated' | 'service_role', number>>;
+
 export interface CoreConfig {
   /** Public base URL of this server, known once it listens. */
   url: string;
@@ -12,6 +23,12 @@ export interface CoreConfig {
   storageDir: string;
   /** Folder of the makers' site document (articles.json). */
   siteDir: string;
+  /** Limits of the auth endpoints; false turns them off. Without it: GoTrue's defaults. */
+  authRateLimits?: AuthRateLimits | false;
+  /** The mailbox answers only requests that carry this secret; without one it is closed. */
+  mailboxSecret?: string;
+  /** How long one REST statement may run per role, in ms. Without it: the hosted defaults. */
+  statementBudgetMs?: StatementBudgets;
 }
 
 /** What every handler shares: the database, the signing keys, the mailbox and the settings. */

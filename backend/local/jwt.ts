@@ -1,5 +1,5 @@
 import { SignJWT, jwtVerify, errors as joseErrors } from 'jose';
-import { randomBytes } from 'node:crypto';
+import { createHmac, randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { DbRole } from './db.ts';
@@ -48,6 +48,11 @@ export class JwtKeys {
 
   constructor(secret: string) {
     this.key = new TextEncoder().encode(secret);
+  }
+
+  /** A value only this server can compute from `input` (keyed by the signing secret). */
+  derive(purpose: string, input: string): string {
+    return createHmac('sha256', this.key).update(purpose).update('\0').update(input).digest('base64url');
   }
 
   sign(claims: Record<string, unknown>, expiresInSeconds: number): Promise<string> {

@@ -66,7 +66,8 @@ function authFetch(path: string, init: RequestInit & { token?: string } = {}): P
 }
 
 beforeAll(async () => {
-  backend = await startLocalBackend({ schemaSql });
+  // Dozens of sign-ups in a few seconds: the per-address limits have their own tests (auth_limits.test.ts).
+  backend = await startLocalBackend({ schemaSql, authRateLimits: false });
 });
 afterAll(() => backend.stop());
 
@@ -115,7 +116,10 @@ describe('sign-up', () => {
   it.each([
     ['a taken address, in other letter case', async (email: string) => email.toUpperCase(), 'Secret123!', 422, 'user_already_exists', 'User already registered'],
     ['a five-character password', async () => nextEmail(), '12345', 422, 'weak_password', 'Password should be at least 6 characters.'],
-    ['a password longer than bcrypt reads', async () => nextEmail(), 'x'.repeat(73), 422, 'validation_failed', 'Password cannot be longer than 72 characters'],
+    ['a password longer than bcrypt reads', async () => nextEmail(), 'x'.repeat(73), 400, 'validation_failed', 'Password cannot be longer than 72 characters'],
+    // GoTrue counts bytes: 36 Cyrillic letters are 72 bytes, 37 are too many; three of them are six bytes, enough.
+    ['37 Cyrillic letters (74 bytes)', async () => nextEmail(), 'ж'.repeat(37), 400, 'validation_failed', 'Password cannot be longer than 72 characters'],
+    ['two Cyrillic letters (4 bytes)', async () => nextEmail(), 'жж', 422, 'weak_password', 'Password should be at least 6 characters.'],
     ['an address without a domain', async () => 'not-an-address', 'Secret123!', 400, 'validation_failed', 'Unable to validate email address: invalid format'],
   ])('refuses %s', async (_name, pickEmail, password, status, code, message) => {
     const { email: taken } = await signedUp();
@@ -125,16 +129,18 @@ describe('sign-up', () => {
     if (code === 'weak_password') expect(error).toMatchObject({ name: 'AuthWeakPasswordError', reasons: ['length'] });
   });
 
-  it('accepts exactly six characters', async () => {
-    const { error } = await client().auth.signUp({ email: nextEmail(), password: '123456' });
-    expect(error).toBeNull();
+  it('accepts exactly six bytes and exactly 72', async () => {
+    for (const password of ['123456', 'жжж', 'ж'.repeat(36)]) {
+      const { error } = await client().auth.signUp({ email: nextEmail(), password });
+      expect(error).toBeNull();
+    }
   });
 
   it('leaves no half-created account when the insert trigger fails', async () => {
     const email = nextEmail();
     const res = await authFetch('/signup', { method: 'POST', body: JSON.stringify({ email, password: 'Secret123!', data: { username: 'explode' } }) });
     expect(res.status).toBe(500);
-    expect(await res.json()).toMatchObject({ error_code: 'unexpected_failure', msg: 'Database error saving new user' });
+    expect(await res.json()).toEqual({ code: 'unexpected_failure', message: 'Database error saving new user' });
     const { rows } = await backend.db.query('select id from auth.users where email = $1', [email]);
     expect(rows).toEqual([]);
     const { rows: ids } = await backend.db.query("select id from auth.identities where identity_data ->> 'email' = $1", [email]);
@@ -143,12 +149,23 @@ describe('sign-up', () => {
 });
 
 describe('password sign-in', () => {
-  it('answers errors in the 2024-01-01 shape with the version header', async () => {
+  it('answers errors in the shape of the API version asked for, with the error code header', async () => {
     const { email } = await signedUp();
-    const res = await authFetch('/token?grant_type=password', { method: 'POST', body: JSON.stringify({ email, password: 'wrong-one' }) });
+    const body = JSON.stringify({ email, password: 'wrong-one' });
+    const res = await authFetch('/token?grant_type=password', { method: 'POST', body });
     expect(res.status).toBe(400);
     expect(res.headers.get('x-supabase-api-version')).toBe('2024-01-01');
-    expect(await res.json()).toEqual({ code: 400, error_code: 'invalid_credentials', msg: 'Invalid login credentials' });
+    expect(res.headers.get('x-sb-error-code')).toBe('invalid_credentials');
+    expect(await res.json()).toEqual({ code: 'invalid_credentials', message: 'Invalid login credentials' });
+    // Without the header (or with an older date) GoTrue answers its first shape and echoes no version.
+    for (const version of [undefined, '2023-05-01']) {
+      const headers: Record<string, string> = { apikey: backend.anonKey, 'content-type': 'application/json' };
+      if (version) headers['x-supabase-api-version'] = version;
+      const old = await fetch(`${backend.url}/auth/v1/token?grant_type=password`, { method: 'POST', headers, body });
+      expect(old.headers.get('x-supabase-api-version')).toBeNull();
+      expect(old.headers.get('x-sb-error-code')).toBe('invalid_credentials');
+      expect(await old.json()).toEqual({ code: 400, error_code: 'invalid_credentials', msg: 'Invalid login credentials' });
+    }
   });
 
   it('refuses a wrong password and an unknown address alike, and accepts the right one', async () => {
@@ -181,7 +198,7 @@ describe('password sign-in', () => {
 });
 
 describe('refresh tokens', () => {
-  it('rotates on each refresh and treats a reused token as theft: the whole session is revoked', async () => {
+  it('rotates on each refresh; the parent again within the reuse interval gets the current session', async () => {
     const { c } = await signedUp();
     const first = (await c.auth.getSession()).data.session!;
     const { data: refreshed, error } = await c.auth.refreshSession();
@@ -190,6 +207,23 @@ describe('refresh tokens', () => {
     expect(second.refresh_token).not.toBe(first.refresh_token);
     expect(decodeJwt(second.access_token).session_id).toBe(decodeJwt(first.access_token).session_id);
 
+    // A second tab refreshing with the same token at the same moment stays signed in, on the same token.
+    const tab = await client().auth.refreshSession({ refresh_token: first.refresh_token });
+    expect(tab.error).toBeNull();
+    expect(tab.data.session!.refresh_token).toBe(second.refresh_token);
+    const third = await client().auth.refreshSession({ refresh_token: second.refresh_token });
+    expect(third.error).toBeNull();
+    // The grandparent is no longer the parent of the current token: refused, but nothing is revoked.
+    const stale = await client().auth.refreshSession({ refresh_token: first.refresh_token });
+    expect(stale.error).toMatchObject({ status: 400, code: 'refresh_token_already_used' });
+    expect((await client().auth.refreshSession({ refresh_token: third.data.session!.refresh_token })).error).toBeNull();
+  });
+
+  it('treats a reuse after the interval as theft: the whole session is revoked', async () => {
+    const { c } = await signedUp();
+    const first = (await c.auth.getSession()).data.session!;
+    const second = (await c.auth.refreshSession()).data.session!;
+    await backend.db.query("update auth.refresh_tokens set updated_at = now() - interval '11 seconds' where revoked");
     const { error: reused } = await client().auth.refreshSession({ refresh_token: first.refresh_token });
     expect(reused).toMatchObject({ status: 400, code: 'refresh_token_already_used', message: 'Invalid Refresh Token: Already Used' });
     // The stolen pair's twin, the newest token, no longer works either.
@@ -212,7 +246,7 @@ describe('refresh tokens', () => {
     expect(error).toMatchObject({ status: 400, code: 'refresh_token_not_found' });
     const res = await authFetch('/user', { token: s.access_token });
     expect(res.status).toBe(403);
-    expect(await res.json()).toMatchObject({ error_code: 'user_not_found' });
+    expect(await res.json()).toMatchObject({ code: 'user_not_found' });
     // The app's sign-out after account deletion counts this answer as done.
     expect((await c.auth.signOut({ scope: 'local' })).error).toBeNull();
     expect((await c.auth.getSession()).data.session).toBeNull();
@@ -327,7 +361,7 @@ describe('the signed-in user', () => {
     expect((await phone.auth.getSession()).data.session).toBeNull();
     const dead = await authFetch('/user', { token: phoneToken });
     expect(dead.status).toBe(403);
-    expect(await dead.json()).toMatchObject({ error_code: 'session_not_found' });
+    expect(await dead.json()).toMatchObject({ code: 'session_not_found' });
     expect((await phone.auth.signOut({ scope: 'local' })).error).toBeNull();
     expect((await tablet.auth.getUser()).error).toBeNull();
 
@@ -347,7 +381,7 @@ describe('the signed-in user', () => {
     expect((await phone.auth.refreshSession()).error).toBeNull();
   });
 
-  it('refuses an expired access token with 401', async () => {
+  it('refuses an expired access token with 403 bad_jwt', async () => {
     process.env.LOCAL_JWT_EXPIRY = '1';
     let token: string;
     try {
@@ -360,7 +394,8 @@ describe('the signed-in user', () => {
     await new Promise((r) => setTimeout(r, 2100));
     const { data, error } = await client().auth.getUser(token);
     expect(data.user).toBeNull();
-    expect(error).toMatchObject({ status: 401, code: 'bad_jwt' });
+    expect(error).toMatchObject({ status: 403, code: 'bad_jwt' });
+    expect(error!.message).toBe('invalid JWT: unable to parse or verify signature, token has invalid claims: token is expired');
   });
 
   it('refuses a forged token and a request without a bearer token', async () => {
@@ -368,11 +403,67 @@ describe('the signed-in user', () => {
     const token = (await c.auth.getSession()).data.session!.access_token;
     const [h, p] = token.split('.');
     const forged = await authFetch('/user', { token: `${h}.${p}.AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA` });
-    expect(forged.status).toBe(401);
+    expect(forged.status).toBe(403);
+    expect(await forged.json()).toEqual({ code: 'bad_jwt', message: 'invalid JWT: unable to parse or verify signature, signature is invalid' });
+    const put = await authFetch('/user', { method: 'PUT', token: `${h}.${p}.AAAA`, body: '{"password":"Other123!"}' });
+    expect([put.status, (await put.json()).code]).toEqual([403, 'bad_jwt']);
     const anon = await authFetch('/user');
     expect(anon.status).toBe(403);
     const noKey = await fetch(`${backend.url}/auth/v1/user`);
     expect(noKey.status).toBe(401);
+  });
+});
+
+describe('banned accounts', () => {
+  it('are refused on verify and on reading or changing the user, as on the password and refresh grants', async () => {
+    const { c, email, password } = await signedUp();
+    const session = (await c.auth.getSession()).data.session!;
+    await client().auth.resetPasswordForEmail(email);
+    const code = backend.mailbox.latestCode(email)!;
+    await backend.db.query("update auth.users set banned_until = now() + interval '1 day' where email = $1", [email]);
+
+    const verify = await authFetch('/verify', { method: 'POST', body: JSON.stringify({ type: 'recovery', email, token: code }) });
+    expect([verify.status, await verify.json()]).toEqual([403, { code: 'user_banned', message: 'User is banned' }]);
+    for (const init of [{}, { method: 'PUT', body: JSON.stringify({ password: 'Another123!' }) }]) {
+      const res = await authFetch('/user', { ...init, token: session.access_token });
+      expect([res.status, (await res.json()).code]).toEqual([403, 'user_banned']);
+    }
+    expect((await client().auth.signInWithPassword({ email, password })).error?.code).toBe('user_banned');
+    expect((await client().auth.refreshSession({ refresh_token: session.refresh_token })).error?.code).toBe('user_banned');
+
+    // Once the ban is over the same token works again, and the refused password change changed nothing.
+    await backend.db.query("update auth.users set banned_until = now() - interval '1 second' where email = $1", [email]);
+    expect((await authFetch('/user', { token: session.access_token })).status).toBe(200);
+    expect((await client().auth.signInWithPassword({ email, password })).error).toBeNull();
+  });
+});
+
+describe('what a user may write about themselves', () => {
+  it('keeps sign-up and update metadata to 4 KB, so tokens stay small enough to send', async () => {
+    const big = { username: 'vasya', bio: 'я'.repeat(3000) };
+    const email = nextEmail();
+    const refused = await client().auth.signUp({ email, password: 'Secret123!', options: { data: big } });
+    expect(refused.error).toMatchObject({ status: 413, code: 'request_entity_too_large' });
+    expect((await backend.db.query('select 1 from auth.users where email = $1', [email])).rows).toEqual([]);
+
+    const { c } = await signedUp();
+    const grow = await c.auth.updateUser({ data: { bio: 'я'.repeat(3000) } });
+    expect(grow.error).toMatchObject({ status: 413, code: 'request_entity_too_large' });
+    expect((await c.auth.getUser()).data.user!.user_metadata).toEqual({ username: 'vasya' });
+    expect((await c.auth.updateUser({ data: { bio: 'я'.repeat(1000) } })).error).toBeNull();
+  });
+
+  it('refuses app_metadata, which only the service may set', async () => {
+    const { c } = await signedUp();
+    const res = await authFetch('/user', {
+      method: 'PUT',
+      token: (await c.auth.getSession()).data.session!.access_token,
+      body: JSON.stringify({ app_metadata: { role: 'moderator' }, data: { city: 'Тула' } }),
+    });
+    expect([res.status, await res.json()]).toEqual([403, { code: 'not_admin', message: 'Updating app_metadata requires admin privileges' }]);
+    const user = (await c.auth.getUser()).data.user!;
+    expect(user.app_metadata).toEqual({ provider: 'email', providers: ['email'] });
+    expect(user.user_metadata).toEqual({ username: 'vasya' });
   });
 });
 
@@ -392,12 +483,13 @@ describe('malformed requests', () => {
   ])('%s %s %s → %i %s', async (method, path, body, status, code) => {
     const res = await authFetch(path, { method, body });
     expect(res.status).toBe(status);
-    expect(await res.json()).toMatchObject({ code: status, error_code: code, msg: expect.any(String) });
+    expect(await res.json()).toEqual({ code, message: expect.any(String) });
   });
 
-  it('refuses an oversized body without reading it all', async () => {
-    const res = await authFetch('/signup', { method: 'POST', body: JSON.stringify({ email: 'big@b.ru', password: 'x'.repeat(400_000) }) });
+  it('refuses a body over GoTrue\'s 1 MB without reading it all', async () => {
+    const res = await authFetch('/signup', { method: 'POST', body: JSON.stringify({ email: 'big@b.ru', password: 'x'.repeat(1_100_000) }) });
     expect(res.status).toBe(413);
+    expect(await res.json()).toEqual({ code: 'request_entity_too_large', message: 'Request body too large (max 1048576 bytes)' });
     const { rows } = await backend.db.query("select 1 from auth.users where email = 'big@b.ru'");
     expect(rows).toEqual([]);
   });

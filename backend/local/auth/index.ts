@@ -1,14 +1,19 @@
 import bcrypt from 'bcryptjs';
 import { randomInt, randomUUID } from 'node:crypto';
-import { bearerToken, HttpError, sendJson, sendText, type Core, type Handler, type RequestContext } from '../http.ts';
+import { bearerToken, HttpError, sendJson, sendText, type AuthRateLimits, type Core, type Handler, type RequestContext } from '../http.ts';
+import { parseJson } from '../json.ts';
 import { TokenError, type Claims } from '../jwt.ts';
+import { clientAddress, RateLimiter } from '../rate_limit.ts';
 import {
-  API_VERSION,
-  API_VERSION_HEADER,
+  AuthError,
   authError,
   invalidCredentials,
   otpInvalid,
+  overRequestRateLimit,
+  renderAuthError,
+  requestApiVersion,
   tooSoon,
+  userBanned,
   validationFailed,
   weakPassword,
 } from './errors.ts';
@@ -21,12 +26,19 @@ const MIN_PASSWORD_LENGTH = 6;
 const MAX_PASSWORD_BYTES = 72;
 const CODE_TTL_SECONDS = 3600;
 const MAIL_INTERVAL_SECONDS = 60;
-const BODY_LIMIT = 256 * 1024;
+// GoTrue's own request body limit.
+const BODY_LIMIT = 1024 * 1024;
+// User metadata travels inside every access token: a large one makes tokens that no request can carry.
+const MAX_METADATA_BYTES = 4096;
+// Wrong codes a mailed code survives; then it is spent and a new one must be asked for.
+const MAX_FAILED_VERIFICATIONS = 5;
 
 const RECOVERY = 'recovery_token';
 const CONFIRMATION = 'confirmation_token';
 
-const VERSION_HEADERS = { [API_VERSION_HEADER]: API_VERSION };
+/** GoTrue's defaults: requests per five minutes per address, with bursts of 30. */
+export const DEFAULT_AUTH_RATE_LIMITS: AuthRateLimits = { signup: 30, recover: 30, verify: 30, token: 150, user: 30 };
+const RATE_LIMIT_BURST = 30;
 
 // Same pattern as GoTrue's address check.
 const EMAIL_PATTERN =
@@ -45,42 +57,87 @@ async function readJson(ctx: RequestContext): Promise<Body> {
   try {
     raw = await ctx.readBody(BODY_LIMIT);
   } catch (e) {
-    if (e instanceof HttpError && e.status === 413) throw authError(413, 'validation_failed', 'Request body too large');
+    if (e instanceof HttpError && e.status === 413) {
+      throw authError(413, 'request_entity_too_large', `Request body too large (max ${BODY_LIMIT} bytes)`);
+    }
     throw e;
   }
   const text = raw.toString('utf8').trim();
   if (!text) return {};
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(text);
-  } catch (e) {
-    throw authError(400, 'bad_json', `Could not parse request body as JSON: ${e instanceof Error ? e.message : String(e)}`);
-  }
+  const result = parseJson(text);
+  if (!result.ok) throw authError(400, 'bad_json', `Could not parse request body as JSON: ${result.message}`);
+  const parsed = result.value;
   if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) {
     throw authError(400, 'bad_json', 'Could not parse request body as JSON: expected an object');
   }
   return parsed as Body;
 }
 
+const bytes = (s: string) => Buffer.byteLength(s, 'utf8');
+
 function validateEmail(v: unknown): string {
   const email = str(v);
   if (!email) throw validationFailed('An email address is required');
-  if (email.length > 255) throw validationFailed('An email address is too long');
+  // GoTrue counts lengths in bytes.
+  if (bytes(email) > 255) throw validationFailed('An email address is too long');
   if (!EMAIL_PATTERN.test(email)) throw validationFailed('Unable to validate email address: invalid format');
   return email.toLowerCase();
 }
 
 function checkPasswordStrength(password: string): void {
-  if ([...password].length < MIN_PASSWORD_LENGTH) throw weakPassword();
-  if (Buffer.byteLength(password, 'utf8') > MAX_PASSWORD_BYTES) {
-    throw authError(422, 'validation_failed', `Password cannot be longer than ${MAX_PASSWORD_BYTES} characters`);
+  if (bytes(password) > MAX_PASSWORD_BYTES) {
+    throw validationFailed(`Password cannot be longer than ${MAX_PASSWORD_BYTES} characters`);
   }
+  if (bytes(password) < MIN_PASSWORD_LENGTH) throw weakPassword();
 }
 
 function metadataArg(v: unknown): Record<string, unknown> | null {
   if (v === undefined || v === null) return null;
   if (typeof v !== 'object' || Array.isArray(v)) throw authError(400, 'bad_json', 'Could not parse request body as JSON: data must be an object');
   return v as Record<string, unknown>;
+}
+
+function checkMetadataSize(meta: Record<string, unknown>): void {
+  if (bytes(JSON.stringify(meta)) > MAX_METADATA_BYTES) {
+    throw authError(413, 'request_entity_too_large', `User metadata too large (max ${MAX_METADATA_BYTES} bytes)`);
+  }
+}
+
+// --- per-address limits and failed codes ------------------------------------------------------
+
+type LimitedRoute = keyof AuthRateLimits;
+
+interface AuthState {
+  limiters: Map<LimitedRoute, RateLimiter> | null;
+  /** Wrong codes per outstanding code ("user id:kind"); a new code starts again at zero. */
+  failedCodes: Map<string, number>;
+  /** Addresses without an account that asked for a mail, and when. */
+  unknownAddressMail: Map<string, number>;
+}
+
+const states = new WeakMap<Core, AuthState>();
+
+function stateOf(core: Core): AuthState {
+  let st = states.get(core);
+  if (!st) {
+    const cfg = core.config.authRateLimits;
+    const limits = cfg === false ? null : { ...DEFAULT_AUTH_RATE_LIMITS, ...(cfg ?? {}) };
+    st = {
+      limiters: limits
+        ? new Map(Object.entries(limits).map(([k, perFive]) => [k as LimitedRoute, new RateLimiter(perFive / 300, RATE_LIMIT_BURST)]))
+        : null,
+      failedCodes: new Map(),
+      unknownAddressMail: new Map(),
+    };
+    states.set(core, st);
+  }
+  return st;
+}
+
+/** GoTrue's per-address limit of a route: 429 once the address has used up its bucket. */
+function limitRate(ctx: RequestContext, route: LimitedRoute): void {
+  const limiter = stateOf(ctx.core).limiters?.get(route);
+  if (limiter && !limiter.take(clientAddress(ctx.req))) throw overRequestRateLimit();
 }
 
 async function passwordMatches(password: string, hash: string | null): Promise<boolean> {
@@ -105,8 +162,9 @@ function codeHash(userId: string, code: string): string {
 }
 
 /** Replaces the user's outstanding code of this kind by a new one and returns it. */
-async function issueCode(tx: Queryable, userId: string, tokenType: string): Promise<string> {
+async function issueCode(core: Core, tx: Queryable, userId: string, tokenType: string): Promise<string> {
   const code = newCode();
+  stateOf(core).failedCodes.delete(`${userId}:${tokenType}`);
   await tx.query('delete from auth.one_time_tokens where user_id = $1 and token_type = $2', [userId, tokenType]);
   await tx.query(
     `insert into auth.one_time_tokens (user_id, token_type, token_hash, expires_at)
@@ -124,11 +182,8 @@ function waitLeft(sentAt: Date | number | null): number {
 }
 
 // Addresses without an account get the same interval, so a 429 does not tell them apart.
-const unknownAddressMail = new WeakMap<Core, Map<string, number>>();
-
 function noteUnknownAddress(core: Core, email: string): number {
-  let seen = unknownAddressMail.get(core);
-  if (!seen) unknownAddressMail.set(core, (seen = new Map()));
+  const seen = stateOf(core).unknownAddressMail;
   const now = Date.now();
   for (const [k, t] of seen) if (now - t > MAIL_INTERVAL_SECONDS * 1000) seen.delete(k);
   const wait = waitLeft(seen.get(email) ?? null);
@@ -156,7 +211,7 @@ function sendRecovery(core: Core, email: string, code: string): void {
 }
 
 function answer(ctx: RequestContext, status: number, body: unknown): void {
-  sendJson(ctx.res, status, body, VERSION_HEADERS);
+  sendJson(ctx.res, status, body);
 }
 
 /** The apikey header, checked as the gateway in front of GoTrue checks it. */
@@ -172,12 +227,24 @@ interface SignedIn {
   sessionId: string | null;
 }
 
-/** The user and live session behind the bearer token; dead sessions answer 403 as GoTrue does. */
+function badJwt(e: unknown): AuthError {
+  const why =
+    e instanceof TokenError && e.problem === 'expired' ? 'token has invalid claims: token is expired' : 'signature is invalid';
+  return authError(403, 'bad_jwt', `invalid JWT: unable to parse or verify signature, ${why}`);
+}
+
+/** The user and live session behind the bearer token; bad tokens, dead sessions and bans answer 403 as GoTrue does. */
 async function requireUser(ctx: RequestContext): Promise<SignedIn> {
   await requireApiKey(ctx);
   const token = bearerToken(ctx.req);
-  if (!token) throw authError(401, 'no_authorization', 'This endpoint requires a Bearer token');
-  const claims: Claims = await ctx.core.jwt.verify(token);
+  if (!token) throw authError(401, 'no_authorization', 'This endpoint requires a valid Bearer token');
+  let claims: Claims;
+  try {
+    claims = await ctx.core.jwt.verify(token);
+  } catch (e) {
+    if (e instanceof TokenError) throw badJwt(e);
+    throw e;
+  }
   if (typeof claims.sub !== 'string' || !claims.sub) throw authError(403, 'bad_jwt', 'invalid claim: missing sub claim');
   if (!UUID.test(claims.sub)) throw authError(400, 'bad_jwt', 'invalid claim: sub claim must be a UUID');
   const user = await findUserById(ctx.core.db, claims.sub);
@@ -189,6 +256,8 @@ async function requireUser(ctx: RequestContext): Promise<SignedIn> {
       : false;
     if (!ok) throw authError(403, 'session_not_found', 'Session from session_id claim in JWT does not exist');
   }
+  // A token issued before the ban still verifies; the ban ends its use here.
+  if (isBanned(user)) throw userBanned();
   return { user, sessionId };
 }
 
@@ -199,11 +268,13 @@ type SignupResult = { session: SessionAnswer } | { user: Record<string, unknown>
 async function signup(ctx: RequestContext): Promise<void> {
   await requireApiKey(ctx);
   const body = await readJson(ctx);
+  limitRate(ctx, 'signup');
   const password = str(body.password);
   if (!password) throw validationFailed('Signup requires a valid password');
   checkPasswordStrength(password);
   const email = validateEmail(body.email);
   const data = metadataArg(body.data) ?? {};
+  checkMetadataSize(data);
   const { core } = ctx;
   const confirm = core.config.requireEmailConfirmation;
   const passwordHash = await bcrypt.hash(password, BCRYPT_COST);
@@ -236,13 +307,13 @@ async function signup(ctx: RequestContext): Promise<void> {
         // Unconfirmed: the account stays as it was (the caller's claim is unproven); send the code again.
         const wait = waitLeft(existing.confirmation_sent_at);
         if (wait) throw tooSoon(wait);
-        const code = await issueCode(tx, existing.id, CONFIRMATION);
+        const code = await issueCode(core, tx, existing.id, CONFIRMATION);
         await tx.query('update auth.users set confirmation_sent_at = now() where id = $1', [existing.id]);
         return { user: await userJson(tx, (await findUserById(tx, existing.id))!), mail: code };
       }
       const user = await insertUser(tx, { email, passwordHash, userMetadata: data, confirmed: !confirm });
       if (!confirm) return { session: await startSession(core, tx, user.id, 'password') };
-      const code = await issueCode(tx, user.id, CONFIRMATION);
+      const code = await issueCode(core, tx, user.id, CONFIRMATION);
       return { user: await userJson(tx, user), mail: code };
     });
   } catch (e) {
@@ -263,6 +334,7 @@ async function signup(ctx: RequestContext): Promise<void> {
 
 async function token(ctx: RequestContext): Promise<void> {
   await requireApiKey(ctx);
+  limitRate(ctx, 'token');
   const grant = ctx.url.searchParams.get('grant_type') ?? '';
   const body = await readJson(ctx);
   const { core } = ctx;
@@ -305,6 +377,7 @@ async function token(ctx: RequestContext): Promise<void> {
 
 async function recover(ctx: RequestContext): Promise<void> {
   await requireApiKey(ctx);
+  limitRate(ctx, 'recover');
   const body = await readJson(ctx);
   const email = validateEmail(body.email);
   const { core } = ctx;
@@ -313,7 +386,7 @@ async function recover(ctx: RequestContext): Promise<void> {
     if (!user) return { wait: noteUnknownAddress(core, email), code: null };
     const wait = waitLeft(user.recovery_sent_at);
     if (wait) return { wait, code: null };
-    const code = await issueCode(tx, user.id, RECOVERY);
+    const code = await issueCode(core, tx, user.id, RECOVERY);
     await tx.query('update auth.users set recovery_sent_at = now() where id = $1', [user.id]);
     return { wait: 0, code };
   });
@@ -324,20 +397,38 @@ async function recover(ctx: RequestContext): Promise<void> {
 
 const VERIFY_TYPES: Record<string, string> = { recovery: RECOVERY, signup: CONFIRMATION, email: CONFIRMATION };
 
-/** Checks and spends a code; the address counts as proven from then on. Returns the user id. */
-async function spendCode(tx: Queryable, email: string, tokenType: string, code: string): Promise<string | null> {
+type SpendResult = { userId: string } | { refused: 'invalid' | 'banned' };
+
+/**
+ * Checks and spends a code; the address counts as proven from then on. A wrong guess counts
+ * against the outstanding code, which is spent after a few of them.
+ */
+async function spendCode(core: Core, tx: Queryable, email: string, tokenType: string, code: string): Promise<SpendResult> {
   const user = await findUserByEmail(tx, email, true);
-  if (!user) return null;
+  if (!user) return { refused: 'invalid' };
+  if (isBanned(user)) return { refused: 'banned' };
   const { rows } = await tx.query(
     `select id from auth.one_time_tokens
      where user_id = $1 and token_type = $2 and token_hash = $3 and expires_at > now()`,
     [user.id, tokenType, codeHash(user.id, code)],
   );
-  if (!rows.length) return null;
+  const failed = stateOf(core).failedCodes;
+  const key = `${user.id}:${tokenType}`;
+  if (!rows.length) {
+    const n = (failed.get(key) ?? 0) + 1;
+    if (n >= MAX_FAILED_VERIFICATIONS) {
+      failed.delete(key);
+      await tx.query('delete from auth.one_time_tokens where user_id = $1 and token_type = $2', [user.id, tokenType]);
+    } else {
+      failed.set(key, n);
+    }
+    return { refused: 'invalid' };
+  }
   // Single use: the code goes with its first success.
+  failed.delete(key);
   await tx.query('delete from auth.one_time_tokens where user_id = $1 and token_type = $2', [user.id, tokenType]);
   await confirmEmail(tx, user.id);
-  return user.id;
+  return { userId: user.id };
 }
 
 function verifyParams(source: (name: string) => unknown): { type: string; tokenType: string; code: string; email: string } {
@@ -353,15 +444,17 @@ function verifyParams(source: (name: string) => unknown): { type: string; tokenT
 
 async function verify(ctx: RequestContext): Promise<void> {
   await requireApiKey(ctx);
+  limitRate(ctx, 'verify');
   const body = await readJson(ctx);
   const { type, tokenType, code, email } = verifyParams((k) => body[k]);
   const { core } = ctx;
-  const session = await core.db.transaction(null, async (tx) => {
-    const userId = await spendCode(tx, email, tokenType, code);
-    return userId ? startSession(core, tx, userId, type === 'recovery' ? 'recovery' : 'otp') : null;
+  const outcome = await core.db.transaction(null, async (tx) => {
+    const spent = await spendCode(core, tx, email, tokenType, code);
+    if ('refused' in spent) return spent;
+    return { session: await startSession(core, tx, spent.userId, type === 'recovery' ? 'recovery' : 'otp') };
   });
-  if (!session) throw otpInvalid();
-  answer(ctx, 200, session);
+  if ('refused' in outcome) throw outcome.refused === 'banned' ? userBanned() : otpInvalid();
+  answer(ctx, 200, outcome.session);
 }
 
 /**
@@ -369,10 +462,12 @@ async function verify(ctx: RequestContext): Promise<void> {
  * the address and says so; the person then signs in with the password, so nothing is redirected.
  */
 async function verifyLink(ctx: RequestContext): Promise<void> {
+  limitRate(ctx, 'verify');
   const q = ctx.url.searchParams;
   const { tokenType, code, email } = verifyParams((k) => q.get(k));
   if (tokenType !== CONFIRMATION) throw validationFailed('Unsupported verification type');
-  const userId = await ctx.core.db.transaction(null, (tx) => spendCode(tx, email, tokenType, code));
+  const spent = await ctx.core.db.transaction(null, (tx) => spendCode(ctx.core, tx, email, tokenType, code));
+  const userId = 'userId' in spent;
   const text = userId
     ? 'Адрес подтверждён. Вернитесь в приложение и войдите с тем же паролем.'
     : 'Ссылка устарела или уже использована. Зарегистрируйтесь ещё раз, чтобы получить новое письмо.';
@@ -388,8 +483,12 @@ async function getUser(ctx: RequestContext): Promise<void> {
 
 async function updateUser(ctx: RequestContext): Promise<void> {
   const signedIn = await requireUser(ctx);
+  limitRate(ctx, 'user');
   const body = await readJson(ctx);
   const { core } = ctx;
+  if (body.app_metadata !== undefined && body.app_metadata !== null) {
+    throw authError(403, 'not_admin', 'Updating app_metadata requires admin privileges');
+  }
   const email = body.email === undefined || body.email === null ? '' : validateEmail(body.email);
   if (email && email !== (signedIn.user.email ?? '').toLowerCase()) {
     throw authError(422, 'validation_failed', 'Changing the email address is not supported by this server');
@@ -417,6 +516,7 @@ async function updateUser(ctx: RequestContext): Promise<void> {
         if (v === null) delete meta[k];
         else meta[k] = v;
       }
+      checkMetadataSize(meta);
     }
     await tx.query(
       `update auth.users set encrypted_password = coalesce($2, encrypted_password), raw_user_meta_data = $3::jsonb,
@@ -450,7 +550,7 @@ async function logout(ctx: RequestContext): Promise<void> {
       await tx.query('delete from auth.sessions where user_id = $1', [user.id]);
     }
   });
-  sendText(ctx.res, 204, '', VERSION_HEADERS);
+  sendText(ctx.res, 204, '');
 }
 
 // --- routing ---------------------------------------------------------------------------------
@@ -464,26 +564,29 @@ const ROUTES: Record<string, Partial<Record<string, (ctx: RequestContext) => Pro
   '/logout': { POST: logout },
 };
 
-function tokenError(e: TokenError): HttpError {
-  if (e.problem === 'missing') return authError(401, 'no_authorization', 'This endpoint requires a Bearer token');
-  if (e.problem === 'expired') {
-    return authError(401, 'bad_jwt', 'invalid JWT: unable to parse or verify signature, token has invalid claims: token is expired');
-  }
-  return authError(401, 'bad_jwt', 'invalid JWT: unable to parse or verify signature, signature is invalid');
+/** The gateway's answer to a missing or bad apikey (user tokens are checked by requireUser). */
+function apiKeyError(e: TokenError): AuthError {
+  if (e.problem === 'missing') return authError(401, 'no_authorization', 'No API key found in request');
+  return authError(401, 'bad_jwt', e.problem === 'expired' ? 'Invalid API key: token is expired' : 'Invalid API key');
 }
 
 export const handleAuth: Handler = async (ctx) => {
   const route = ROUTES[ctx.path.replace(/\/+$/, '') || '/'];
   try {
-    if (!route) throw authError(404, 'not_found', 'Not Found');
-    const method = ctx.req.method ?? 'GET';
-    const fn = route[method];
-    if (!fn) throw authError(405, 'method_not_allowed', 'Method Not Allowed');
-    await fn(ctx);
+    try {
+      if (!route) throw authError(404, 'not_found', 'Not Found');
+      const method = ctx.req.method ?? 'GET';
+      const fn = route[method];
+      if (!fn) throw authError(405, 'method_not_allowed', 'Method Not Allowed');
+      await fn(ctx);
+    } catch (e) {
+      if (e instanceof TokenError) throw apiKeyError(e);
+      if (e instanceof HttpError) throw e;
+      console.error(`[local-backend] auth ${ctx.req.method ?? ''} ${ctx.path} failed:`, e);
+      throw authError(500, 'unexpected_failure', 'Unexpected failure, please check server logs for more information');
+    }
   } catch (e) {
-    if (e instanceof TokenError) throw tokenError(e);
-    if (e instanceof HttpError) throw e;
-    console.error(`[local-backend] auth ${ctx.req.method ?? ''} ${ctx.path} failed:`, e);
-    throw authError(500, 'unexpected_failure', 'Unexpected failure, please check server logs for more information');
+    if (e instanceof AuthError) throw renderAuthError(e, requestApiVersion(ctx.req.headers['x-supabase-api-version']));
+    throw e;
   }
 };

@@ -28,6 +28,17 @@ function newRefreshToken(): string {
   return randomBytes(24).toString('base64url');
 }
 
+/**
+ * A rotated token is derived from the one it replaces, so the server can hand the same child out
+ * again to a second holder of the parent within the reuse interval while storing only hashes.
+ */
+function childToken(core: Core, parent: string): string {
+  return core.jwt.derive('refresh-token', parent).slice(0, 32);
+}
+
+/** GoTrue's refresh-token reuse interval (hosted default): a parent still counts this long after rotation. */
+export const REFRESH_TOKEN_REUSE_SECONDS = 10;
+
 async function sessionAnswer(
   core: Core,
   q: Queryable,
@@ -90,8 +101,8 @@ export type RefreshOutcome =
   | { ok: false; errorCode: string; msg: string };
 
 /**
- * Rotates a refresh token. A token that was already used revokes every token of its session,
- * since a second use means two holders: one of them stole it.
+ * Rotates a refresh token. The parent of the session's current token, presented again within the
+ * reuse interval, gets the current one back; any other reuse revokes every token of its session.
  */
 export async function rotateRefreshToken(core: Core, tx: Queryable, presented: string): Promise<RefreshOutcome> {
   const { rows } = await tx.query<{
@@ -100,12 +111,14 @@ export async function rotateRefreshToken(core: Core, tx: Queryable, presented: s
     user_id: string;
     session_id: string;
     revoked: boolean;
+    revoked_for: number;
     not_after: Date | null;
     session_created_at: Date;
   }>(
-    `select t.id, t.token, t.user_id, t.session_id, t.revoked, s.not_after, s.created_at as session_created_at
+    `select t.id, t.token, t.user_id, t.session_id, t.revoked, extract(epoch from now() - t.updated_at)::float8 as revoked_for,
+            s.not_after, s.created_at as session_created_at
      from auth.refresh_tokens t join auth.sessions s on s.id = t.session_id
-     where t.token = $1 for update of t`,
+     where t.token = $1 for update of t, s`,
     [hashSecret(presented)],
   );
   const row = rows[0];
@@ -118,12 +131,28 @@ export async function rotateRefreshToken(core: Core, tx: Queryable, presented: s
   if (row.not_after && new Date(row.not_after).getTime() <= Date.now()) {
     return { ok: false, errorCode: 'session_expired', msg: 'Invalid Refresh Token: Session Expired' };
   }
+  const authenticatedAt = Math.floor(new Date(row.session_created_at).getTime() / 1000);
+  const alreadyUsed = { ok: false, errorCode: 'refresh_token_already_used', msg: 'Invalid Refresh Token: Already Used' } as const;
   if (row.revoked) {
-    await tx.query('update auth.refresh_tokens set revoked = true, updated_at = now() where session_id = $1', [row.session_id]);
-    return { ok: false, errorCode: 'refresh_token_already_used', msg: 'Invalid Refresh Token: Already Used' };
+    if (row.revoked_for <= REFRESH_TOKEN_REUSE_SECONDS) {
+      // Two tabs refreshing at once: the late one gets the session the first one started.
+      const { rows: active } = await tx.query<{ token: string; parent: string | null }>(
+        'select token, parent from auth.refresh_tokens where session_id = $1 and not revoked order by id desc limit 1',
+        [row.session_id],
+      );
+      const current = childToken(core, presented);
+      if (active[0]?.parent === row.token && active[0].token === hashSecret(current)) {
+        await tx.query('update auth.sessions set updated_at = now() where id = $1', [row.session_id]);
+        return { ok: true, session: await sessionAnswer(core, tx, user, row.session_id, current, 'password', authenticatedAt) };
+      }
+      return alreadyUsed;
+    }
+    // Reuse after the interval means two holders of one token: one of them stole it.
+    await tx.query('update auth.refresh_tokens set revoked = true, updated_at = now() where session_id = $1 and not revoked', [row.session_id]);
+    return alreadyUsed;
   }
   await tx.query('update auth.refresh_tokens set revoked = true, updated_at = now() where id = $1', [row.id]);
-  const next = newRefreshToken();
+  const next = childToken(core, presented);
   await tx.query('insert into auth.refresh_tokens (token, user_id, session_id, parent) values ($1, $2, $3, $4)', [
     hashSecret(next),
     row.user_id,
@@ -131,6 +160,5 @@ export async function rotateRefreshToken(core: Core, tx: Queryable, presented: s
     row.token,
   ]);
   await tx.query('update auth.sessions set updated_at = now() where id = $1', [row.session_id]);
-  const authenticatedAt = Math.floor(new Date(row.session_created_at).getTime() / 1000);
   return { ok: true, session: await sessionAnswer(core, tx, user, row.session_id, next, 'password', authenticatedAt) };
 }
