@@ -27,12 +27,13 @@ export const test = base.extend<{ apps: Apps }, { backend: Backend }>({
   backend: [
     async ({}, provide) => {
       const url = env('E2E_BACKEND_URL');
+      const mailboxUrl = env('E2E_BACKEND_MAILBOX_URL');
       await provide({
         url,
         anonKey: env('E2E_BACKEND_ANON_KEY'),
         serviceRoleKey: env('E2E_BACKEND_SERVICE_ROLE_KEY'),
         async mailbox(email) {
-          const response = await fetch(`${url}/_local/mailbox?email=${encodeURIComponent(email)}`);
+          const response = await fetch(`${mailboxUrl}&email=${encodeURIComponent(email)}`);
           if (!response.ok) throw new Error(`Mailbox: HTTP ${response.status}`);
           return response.json();
         },

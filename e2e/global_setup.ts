@@ -65,6 +65,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     process.env.E2E_BACKEND_URL = backend.url;
     process.env.E2E_BACKEND_ANON_KEY = backend.anonKey;
     process.env.E2E_BACKEND_SERVICE_ROLE_KEY = backend.serviceRoleKey;
+    process.env.E2E_BACKEND_MAILBOX_URL = backend.mailboxUrl;
   } catch (error) {
     await Promise.allSettled([...servers.map((s) => s.close()), backend.stop()]);
     throw error;

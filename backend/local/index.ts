@@ -1,12 +1,14 @@
+import { randomBytes } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Db } from './db.ts';
-import type { Core } from './http.ts';
+import type { AuthRateLimits, Core, StatementBudgets } from './http.ts';
 import { JwtKeys, loadJwtSecret } from './jwt.ts';
 import { Mailbox, type MailMessage } from './mailbox.ts';
+import { DEFAULT_AUTH_RATE_LIMITS } from './auth/index.ts';
 import { createLocalServer } from './server.ts';
 
 export type { MailMessage } from './mailbox.ts';
@@ -22,6 +24,10 @@ export interface LocalBackendOptions {
   schemaSql?: string;
   seed?: boolean;
   requireEmailConfirmation?: boolean;
+  /** Per-address limits of sign-up, sign-in, verification and recovery; false turns them off. Default: GoTrue's. */
+  authRateLimits?: Partial<AuthRateLimits> | false;
+  /** How long one REST statement may run, per role (ms). Default: the hosted project's 3 s for guests, 8 s for users. */
+  statementBudgetMs?: StatementBudgets;
   /** Where mail and notices are logged; tests pass a no-op. */
   log?: (line: string) => void;
 }
@@ -30,6 +36,8 @@ export interface LocalBackend {
   url: string;
   anonKey: string;
   serviceRoleKey: string;
+  /** The mailbox over HTTP, secret included (loopback only). */
+  mailboxUrl: string;
   db: { query<T = Record<string, unknown>>(sql: string, params?: unknown[]): Promise<{ rows: T[] }> };
   mailbox: { list(email?: string): MailMessage[]; latestCode(email: string): string | null };
   stop(): Promise<void>;
@@ -57,6 +65,9 @@ export async function startLocalBackend(opts: LocalBackendOptions = {}): Promise
       requireEmailConfirmation: opts.requireEmailConfirmation ?? false,
       storageDir,
       siteDir: SITE_DIR,
+      authRateLimits: opts.authRateLimits === false ? false : { ...DEFAULT_AUTH_RATE_LIMITS, ...opts.authRateLimits },
+      mailboxSecret: randomBytes(18).toString('base64url'),
+      statementBudgetMs: opts.statementBudgetMs,
     },
   };
   const { server, realtime } = createLocalServer(core);
@@ -73,6 +84,7 @@ export async function startLocalBackend(opts: LocalBackendOptions = {}): Promise
   let stopped: Promise<void> | null = null;
   return {
     url: core.config.url,
+    mailboxUrl: `${core.config.url}/_local/mailbox?secret=${core.config.mailboxSecret}`,
     anonKey,
     serviceRoleKey,
     db: { query: (sql, params) => db.query(sql, params) },

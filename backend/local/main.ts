@@ -17,7 +17,7 @@ const backend = await startLocalBackend({
 
 console.log(`Local backend: ${backend.url}`);
 console.log(`Anon key: ${backend.anonKey}`);
-console.log(`Mailbox: ${backend.url}/_local/mailbox`);
+console.log(`Mailbox (sign-up and reset codes; keep the address to yourself): ${backend.mailboxUrl}`);
 console.log(`LOCAL_BACKEND_READY ${JSON.stringify({ url: backend.url, anonKey: backend.anonKey })}`);
 
 let stopping = false;

@@ -1,3 +1,4 @@
+import { timingSafeEqual } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -5,6 +6,7 @@ import type { Duplex } from 'node:stream';
 import { handleAuth } from './auth/index.ts';
 import { HttpError, readBody, resolveCaller, sendJson, sendText, type Core, type Handler, type RequestContext } from './http.ts';
 import { TokenError } from './jwt.ts';
+import { clientAddress, isLoopbackAddress } from './rate_limit.ts';
 import { createRealtime, type Realtime } from './realtime/index.ts';
 import { handleRest } from './rest/index.ts';
 import { handleStorage } from './storage/index.ts';
@@ -45,9 +47,25 @@ function corsHeaders(req: IncomingMessage): Record<string, string> {
   return h;
 }
 
-function isLoopback(req: IncomingMessage): boolean {
-  const a = req.socket.remoteAddress ?? '';
-  return a === '127.0.0.1' || a === '::1' || a === '::ffff:127.0.0.1';
+const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
+/**
+ * The mailbox holds sign-in codes: only a loopback peer that names a loopback host (no page of
+ * a rebound DNS name) and carries the secret printed at start may read it.
+ */
+function mayReadMailbox(core: Core, req: IncomingMessage, url: URL): boolean {
+  if (!isLoopbackAddress(clientAddress(req))) return false;
+  let host: string;
+  try {
+    host = new URL(`http://${req.headers.host ?? ''}`).hostname;
+  } catch {
+    return false;
+  }
+  if (!LOOPBACK_HOSTS.has(host)) return false;
+  const secret = core.config.mailboxSecret;
+  const given = url.searchParams.get('secret') ?? '';
+  if (!secret || given.length !== secret.length) return false;
+  return timingSafeEqual(Buffer.from(given), Buffer.from(secret));
 }
 
 async function handleLocal(core: Core, req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
@@ -60,8 +78,8 @@ async function handleLocal(core: Core, req: IncomingMessage, res: ServerResponse
     }
     return;
   }
-  if (url.pathname === '/_local/mailbox' && req.method === 'GET' && isLoopback(req)) {
-    sendJson(res, 200, core.mailbox.list(url.searchParams.get('email') ?? undefined));
+  if (url.pathname === '/_local/mailbox' && req.method === 'GET' && mayReadMailbox(core, req, url)) {
+    sendJson(res, 200, core.mailbox.list(url.searchParams.get('email') ?? undefined), { 'Cache-Control': 'no-store' });
     return;
   }
   sendJson(res, 404, { message: 'Not found' });

@@ -1,3 +1,4 @@
+import { request } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startLocalBackend, type LocalBackend } from './index.ts';
 import { createTestClient } from './test_client.ts';
@@ -44,6 +45,29 @@ describe('local backend core', () => {
     expect(rows[0]!.r).toEqual(['anon', 'authenticated', 'service_role']);
     const { rows: fns } = await backend.db.query<{ f: string[] | null }>("select storage.foldername('u1/meat/x.jpg') f");
     expect(fns[0]!.f).toEqual(['u1', 'meat']);
+  });
+
+  it('shows the mailbox only with the secret printed at start and a loopback Host', async () => {
+    const get = (path: string, host?: string) =>
+      new Promise<number>((resolve, reject) => {
+        const u = new URL(path, backend.url);
+        const req = request({ host: u.hostname, port: u.port, path: u.pathname + u.search, headers: host ? { host } : {} }, (res) => {
+          res.resume();
+          resolve(res.statusCode ?? 0);
+        });
+        req.on('error', reject);
+        req.end();
+      });
+    const { host, port } = new URL(backend.url);
+    const secret = new URL(backend.mailboxUrl).searchParams.get('secret')!;
+    expect(secret.length).toBeGreaterThanOrEqual(20);
+    expect(await get(backend.mailboxUrl)).toBe(200);
+    expect(await get(backend.mailboxUrl, `localhost:${port}`)).toBe(200);
+    expect(await get(`${backend.url}/_local/mailbox`)).toBe(404);
+    expect(await get(`${backend.url}/_local/mailbox?secret=${secret.slice(0, -1)}x`)).toBe(404);
+    // A page on another name that resolves here (DNS rebinding) names its own host.
+    expect(await get(backend.mailboxUrl, `attacker.example:${port}`)).toBe(404);
+    expect(await get(backend.mailboxUrl, host)).toBe(200);
   });
 
   it('serves the site document', async () => {

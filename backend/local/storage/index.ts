@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import type { DbCaller, Tx } from '../db.ts';
+import { parseJson } from '../json.ts';
 import { HttpError, sendJson, sendText, type Caller, type Handler, type RequestContext } from '../http.ts';
 import { FileStage } from './files.ts';
 import { decodePathPart, isSafeBucketId, objectFile, objectNameProblem } from './paths.ts';
@@ -81,10 +82,18 @@ async function withStage<T>(ctx: RequestContext, caller: Caller | null, fn: (tx:
   }
 }
 
-function mimeAllowed(bucket: Bucket, mimetype: string): boolean {
+// A bare media type (RFC 6838 names): what an object is stored and served with.
+const BARE_TYPE = /^[a-z0-9][a-z0-9!#$&^_.+-]{0,126}\/[a-z0-9][a-z0-9!#$&^_.+-]{0,126}$/;
+
+/** The type without its parameters, lower-cased; null when it is not a well-formed type. */
+function bareType(mimetype: string): string | null {
+  const base = mimetype.split(';')[0]!.trim().toLowerCase();
+  return BARE_TYPE.test(base) ? base : null;
+}
+
+function mimeAllowed(bucket: Bucket, base: string): boolean {
   const allowed = bucket.allowed_mime_types;
   if (!allowed || allowed.length === 0) return true;
-  const base = mimetype.split(';')[0]!.trim().toLowerCase();
   return allowed.some((a) => {
     const rule = a.trim().toLowerCase();
     return rule.endsWith('/*') ? base.startsWith(rule.slice(0, -1)) : base === rule;
@@ -97,9 +106,8 @@ function sizeLimit(bucket: Bucket): number {
 
 const tooLarge = () => storageError(413, 'Payload too large', 'The object exceeded the maximum allowed size');
 
-// Both values are echoed later as response headers, so only plain printable text is kept.
+// Echoed later as a response header, so only plain printable text is kept.
 const PRINTABLE = /^[\x20-\x7e]{1,200}$/;
-const MIME = /^[A-Za-z0-9][\w.+-]*\/[\w.+-]+(\s*;[\x20-\x7e]*)?$/;
 
 function header(ctx: RequestContext, name: string): string | undefined {
   const v = ctx.req.headers[name];
@@ -147,10 +155,12 @@ async function readUpload(ctx: RequestContext, bucket: Bucket): Promise<UploadBo
     if (typeof cc === 'string' && cc !== '') cacheControl = /^\d+$/.test(cc) ? `max-age=${cc}` : cc;
   }
   if (bytes.length > limit) throw tooLarge();
-  if (!MIME.test(mimetype)) throw storageError(415, 'invalid_mime_type', 'mime type is not valid');
-  if (!mimeAllowed(bucket, mimetype)) throw storageError(415, 'invalid_mime_type', `mime type ${mimetype} is not supported`);
+  // Only the bare type is kept: parameters (or anything smuggled after a ";") never reach a reader.
+  const base = bareType(mimetype);
+  if (!base) throw storageError(415, 'invalid_mime_type', 'mime type is not valid');
+  if (!mimeAllowed(bucket, base)) throw storageError(415, 'invalid_mime_type', `mime type ${base} is not supported`);
   if (!PRINTABLE.test(cacheControl)) throw badRequest('Invalid cache-control value');
-  return { bytes, mimetype, cacheControl };
+  return { bytes, mimetype: base, cacheControl };
 }
 
 function metadataFor(body: UploadBody): ObjectMetadata {
@@ -234,10 +244,12 @@ async function serveObject(ctx: RequestContext, bucketId: string, name: string, 
     throw notFound();
   }
   const headers: Record<string, string> = {
-    'Content-Type': typeof meta.mimetype === 'string' && MIME.test(meta.mimetype) ? meta.mimetype : 'application/octet-stream',
+    'Content-Type': (typeof meta.mimetype === 'string' && bareType(meta.mimetype)) || 'application/octet-stream',
     'Content-Length': String(bytes.length),
     'Cache-Control': typeof meta.cacheControl === 'string' && PRINTABLE.test(meta.cacheControl) ? meta.cacheControl : 'no-cache',
+    // Uploaded bytes are never a page of this origin: no sniffing, and a sandbox without scripts or same-origin.
     'X-Content-Type-Options': 'nosniff',
+    'Content-Security-Policy': 'sandbox',
   };
   if (typeof meta.eTag === 'string' && PRINTABLE.test(meta.eTag)) headers.ETag = meta.eTag;
   if (typeof meta.lastModified === 'string') {
@@ -259,12 +271,9 @@ async function serveObject(ctx: RequestContext, bucketId: string, name: string, 
 
 async function readJson(ctx: RequestContext): Promise<Record<string, unknown>> {
   const raw = await ctx.readBody(JSON_BODY_LIMIT);
-  let body: unknown;
-  try {
-    body = JSON.parse(raw.toString('utf8') || '{}');
-  } catch {
-    throw badRequest('Body is not valid JSON');
-  }
+  const parsed = parseJson(raw.toString('utf8') || '{}');
+  if (!parsed.ok) throw badRequest('Body is not valid JSON');
+  const body = parsed.value;
   if (!body || typeof body !== 'object' || Array.isArray(body)) throw badRequest('Body must be a JSON object');
   return body as Record<string, unknown>;
 }
@@ -293,8 +302,9 @@ async function copyOrMove(ctx: RequestContext, kind: 'copy' | 'move'): Promise<v
     const meta = { ...(src.metadata ?? {}), lastModified: new Date().toISOString() };
     if (dstBucket !== srcBucket) {
       if (typeof meta.size === 'number' && meta.size > sizeLimit(dstBucket)) throw tooLarge();
-      if (typeof meta.mimetype === 'string' && !mimeAllowed(dstBucket, meta.mimetype)) {
-        throw storageError(415, 'invalid_mime_type', `mime type ${meta.mimetype} is not supported`);
+      const base = typeof meta.mimetype === 'string' ? bareType(meta.mimetype) : null;
+      if (!base || !mimeAllowed(dstBucket, base)) {
+        throw storageError(415, 'invalid_mime_type', `mime type ${String(meta.mimetype)} is not supported`);
       }
     }
     if (kind === 'copy') {

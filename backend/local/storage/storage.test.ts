@@ -75,6 +75,36 @@ describe('storage API', () => {
     expect((await publicGet(`${A}/meat/missing.jpg`)).ok).toBe(false);
   });
 
+  it('stores only the bare allowed type, and serves objects so a browser never runs them as a page', async () => {
+    const raw = (name: string, type: string, body: BodyInit, bucket = 'photos') =>
+      fetch(`${backend.url}/storage/v1/object/${bucket}/${name}`, {
+        method: 'POST',
+        headers: { apikey: backend.anonKey, authorization: `Bearer ${aliceToken}`, 'content-type': type },
+        body,
+      });
+    const page = new TextEncoder().encode('<script>alert(document.domain)</script>');
+    const smuggled = `${A}/meat/${randomUUID()}.jpg`;
+    expect((await raw(smuggled, 'image/jpeg;, text/html', page)).status).toBe(200);
+    const served = await publicGet(smuggled);
+    expect(served.headers.get('content-type')).toBe('image/jpeg');
+    expect(served.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(served.headers.get('content-security-policy')).toBe('sandbox');
+    const { rows } = await backend.db.query<{ m: string }>("select metadata ->> 'mimetype' as m from storage.objects where name = $1", [smuggled]);
+    expect(rows[0]!.m).toBe('image/jpeg');
+
+    for (const type of ['text/html', 'image/jpeg, text/html', 'text/html; x=image/jpeg', 'image/svg+xml', 'image/jpeg/x']) {
+      const name = `${A}/meat/${randomUUID()}.jpg`;
+      const res = await raw(name, type, page);
+      expect([type, res.status, (await res.json()).statusCode]).toEqual([type, 400, '415']);
+      expect(await rowCount(name)).toBe(0);
+    }
+    // A bucket without an allow-list keeps the bare type too, and serves it sandboxed.
+    const doc = `${A}/${randomUUID()}.html`;
+    expect((await raw(doc, 'Text/HTML; charset=utf-8', page, 'private')).status).toBe(200);
+    const got = await alice.storage.from('private').download(doc);
+    expect(got.data!.type).toBe('text/html');
+  });
+
   it('keeps a private bucket off the public route and serves it to whoever the select policy allows', async () => {
     const name = `${A}/doc.jpg`;
     expect((await alice.storage.from('private').upload(name, jpeg(5))).error).toBeNull();
