@@ -17,6 +17,8 @@ export type DbRole = 'anon' | 'authenticated' | 'service_role';
 export interface DbCaller {
   role: DbRole;
   claims: Record<string, unknown>;
+  /** The transaction may not write (GET and HEAD requests, as PostgREST runs them). */
+  readOnly?: boolean;
 }
 
 export interface DbOpenOptions {
@@ -67,8 +69,11 @@ const MIGRATION_TABLE = `
 // A dumped template per schema keeps each test file's fresh database under a second.
 const templates = new Map<string, Promise<Blob>>();
 
+// Part of every template's key: bumped when the way templates are made changes, so older dumps are not reused.
+const TEMPLATE_FORMAT = 'checkpointed';
+
 async function templateFor(steps: Migration[]): Promise<Blob> {
-  const hash = createHash('sha256');
+  const hash = createHash('sha256').update(TEMPLATE_FORMAT).update('\0');
   for (const s of steps) hash.update(s.name).update('\0').update(s.sql).update('\0');
   const key = hash.digest('hex').slice(0, 24);
   let p = templates.get(key);
@@ -87,6 +92,9 @@ async function buildTemplate(key: string, steps: Migration[]): Promise<Blob> {
   const pg = await PGlite.create({ extensions: { pgcrypto } });
   try {
     for (const step of steps) await applyStep(pg, step);
+    // Without a checkpoint a clone replays the WAL, where each sequence logged 32 values ahead:
+    // every fresh database would start its ids 32 further on.
+    await pg.exec('checkpoint');
     const dump = await pg.dumpDataDir('gzip');
     mkdirSync(dir, { recursive: true });
     const tmp = `${file}.${process.pid}.${Date.now()}`;
@@ -164,12 +172,14 @@ export class Db {
                     set_config('request.jwt.claim.sub', $2, true),
                     set_config('request.jwt.claim.role', $3, true),
                     set_config('request.jwt.claim.email', $4, true),
-                    set_config('role', $3, true)`,
+                    set_config('role', $3, true),
+                    set_config('transaction_read_only', $5, true)`,
             [
               JSON.stringify(claims),
               typeof claims.sub === 'string' ? claims.sub : '',
               caller.role,
               typeof claims.email === 'string' ? claims.email : '',
+              caller.readOnly ? 'on' : 'off',
             ],
           );
         }

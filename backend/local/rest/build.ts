@@ -1,9 +1,11 @@
 import type { Catalog, Column, Relation, Relationship, RestFunction } from './catalog.ts';
 import { SCHEMA } from './catalog.ts';
+import { HttpError } from '../http.ts';
 import { columnError, parseError, pgrstError } from './errors.ts';
 import {
-  isName,
+  checkEmbedBounds,
   parseFilter,
+  parseFilterKey,
   parseLogic,
   parseNonNegative,
   parseOrder,
@@ -58,28 +60,29 @@ export function parseReadRequest(params: URLSearchParams, skip: Set<string> = ne
       continue;
     }
     if (RESERVED.has(key)) continue;
-    const logic = /^(?:(.+)\.)?(not\.)?(or|and)$/.exec(key);
-    if (logic) {
-      const path = logic[1] ?? '';
-      level(levels, checkPath(path)).conditions.push(parseLogic(logic[3] as 'or' | 'and', Boolean(logic[2]), value));
+    const parsed = parseFilterKey(key);
+    if (!parsed) throw parseError(`"failed to parse filter (${key})"`, `unexpected "${key}"`);
+    const { last, quoted } = parsed;
+    let parts = parsed.path;
+    let negate = false;
+    // `or`, `not.or`, `recipe_steps.or`: a logic tree at a level.
+    if (!quoted && (last === 'or' || last === 'and')) {
+      if (parts[parts.length - 1] === 'not') {
+        negate = true;
+        parts = parts.slice(0, -1);
+      }
+      level(levels, parts.join('.')).conditions.push(parseLogic(last, negate, value));
       continue;
     }
-    const parts = key.split('.');
-    const last = parts.pop()!;
-    const path = checkPath(parts.join('.'));
-    if (!isName(last)) throw parseError(`"failed to parse filter (${key})"`, `unexpected "${last}"`);
-    const l = level(levels, path);
-    if (last === 'order') l.order = parseOrder(value);
-    else if (last === 'limit') l.limit = parseNonNegative('limit', value);
-    else if (last === 'offset') l.offset = parseNonNegative('offset', value);
+    const l = level(levels, parts.join('.'));
+    if (!quoted && last === 'order') l.order = parseOrder(value);
+    else if (!quoted && last === 'limit') l.limit = parseNonNegative('limit', value);
+    else if (!quoted && last === 'offset') l.offset = parseNonNegative('offset', value);
     else l.conditions.push(parseFilter(last, value));
   }
-  return { items: parseSelect(select ?? '*'), levels };
-}
-
-function checkPath(path: string): string {
-  if (path !== '' && !path.split('.').every(isName)) throw parseError(`"failed to parse filter (${path})"`, `unexpected "${path}"`);
-  return path;
+  const items = parseSelect(select ?? '*');
+  checkEmbedBounds(items);
+  return { items, levels };
 }
 
 /** Collects bound parameters; every value from a request goes through here. */
@@ -169,38 +172,62 @@ function pagingSql(p: Params, l: LevelOptions | undefined): string {
   return sql;
 }
 
+const toOne = (r: Relationship) => r.cardinality === 'many-to-one' || r.cardinality === 'one-to-one';
+
+/** PostgREST's description of a relationship, as listed in an ambiguity error. */
+function describeRelationship(r: Relationship): Record<string, string> {
+  const cols = (c: string[]) => `(${c.join(', ')})`;
+  const relationship = r.junction
+    ? `${r.junction.table} using ${r.junction.sourceConstraint}${cols(r.junction.sourceColumns)} and ${r.junction.targetConstraint}${cols(r.junction.targetColumns)}`
+    : `${r.constraint} using ${r.from}${cols(r.fromColumns)} and ${r.to}${cols(r.toColumns)}`;
+  return { cardinality: r.cardinality, embedding: `${r.from} with ${r.to}`, relationship };
+}
+
+/**
+ * The relationship an embed names, by PostgREST's rules: the target is a relation, or (towards
+ * a table) a foreign key's name or its single column; a hint narrows it by key name, column or
+ * junction. A self-reference by the table's name is the one-to-many side.
+ */
 function findRelationship(catalog: Catalog, from: Relation, item: Extract<SelectItem, { kind: 'embed' }>): Relationship {
-  const target = catalog.relations.get(item.relation);
-  const notFound = (): never => {
+  const target = item.relation;
+  const hint = item.hint;
+  const single = (cols: string[], name: string) => cols.length === 1 && cols[0] === name;
+  const byConstraint = (r: Relationship, name: string) => !r.junction && r.constraint === name;
+  const found = catalog.relationships.filter((r) => {
+    if (r.from !== from.name) return false;
+    if (r.isSelf) {
+      if (r.junction || r.cardinality === 'one-to-one') return false;
+      if (hint === null) {
+        return (r.to === target && r.cardinality === 'one-to-many') || (r.cardinality === 'many-to-one' && single(r.fromColumns, target));
+      }
+      return r.to === target && r.cardinality === 'one-to-many' && single(r.toColumns, hint);
+    }
+    if (hint === null) {
+      return r.to === target || (!r.toIsView && (byConstraint(r, target) || (!r.junction && single(r.fromColumns, target))));
+    }
+    return (
+      r.to === target &&
+      (byConstraint(r, hint) ||
+        (!r.junction && (single(r.fromColumns, hint) || single(r.toColumns, hint))) ||
+        r.junction?.table === hint)
+    );
+  });
+  if (found.length === 0) {
     throw pgrstError(
       400,
       'PGRST200',
-      `Could not find a relationship between '${from.name}' and '${item.relation}' in the schema cache`,
-      `Searched for a foreign key relationship between '${from.name}' and '${item.relation}'${item.hint ? ` using the hint '${item.hint}'` : ''} in the schema '${SCHEMA}', but no matches were found.`,
-    );
-  };
-  if (!target) return notFound();
-  let found = catalog.relationships.filter((r) => r.from === from.name && r.to === target.name);
-  if (item.hint !== null) {
-    const h = item.hint;
-    found = found.filter(
-      (r) => r.constraint === h || (r.fromColumns.length === 1 && (r.fromColumns[0] === h || r.toColumns[0] === h)),
+      `Could not find a relationship between '${from.name}' and '${target}' in the schema cache`,
+      `Searched for a foreign key relationship between '${from.name}' and '${target}'${hint ? `' using the hint '${hint}` : ''} in the schema '${SCHEMA}', but no matches were found.`,
     );
   }
-  // A self-reference appears in both directions; with a hint naming the column, keep the side it names.
-  if (found.length === 2 && found[0]!.constraint === found[1]!.constraint && item.hint !== null) {
-    const side = found.find((r) => r.fromColumns[0] === item.hint);
-    if (side) found = [side];
-  }
-  if (found.length === 0) return notFound();
   if (found.length > 1) {
-    throw pgrstError(
-      300,
-      'PGRST201',
-      `Could not embed because more than one relationship was found for '${from.name}' and '${item.relation}'`,
-      found.map((r) => `${r.cardinality} via ${r.constraint}`).join('; '),
-      `Try changing '${item.relation}' to one of the following: ${found.map((r) => `'${item.relation}!${r.constraint}'`).join(', ')}.`,
-    );
+    const hints = found.map((r) => `'${r.to}!${r.junction ? r.junction.table : r.constraint}'`).join(', ');
+    throw new HttpError(300, {
+      code: 'PGRST201',
+      details: found.map(describeRelationship),
+      hint: `Try changing '${target}' to one of the following: ${hints}. Find the desired relationship in the 'details' key.`,
+      message: `Could not embed because more than one relationship was found for '${from.name}' and '${target}'`,
+    });
   }
   return found[0]!;
 }
@@ -232,6 +259,7 @@ export function projection(
 ): Projection {
   const list: string[] = [];
   const inner: string[] = [];
+  const embedNames = new Set<string>();
   for (const item of items) {
     if (item.kind === 'star') {
       for (const name of rel.columnOrder) list.push(`${alias}.${ident(name)}`);
@@ -239,6 +267,10 @@ export function projection(
       const c = column(rel, item.name);
       list.push(`${alias}.${ident(c.name)} as ${ident(item.alias ?? c.name)}`);
     } else {
+      const outName = item.alias ?? item.relation;
+      // Two embeds under one name would give one JSON key twice; PostgreSQL refuses the alias.
+      if (embedNames.has(outName)) throw pgrstError(400, '42712', `table name "${outName}" specified more than once`);
+      embedNames.add(outName);
       const r = findRelationship(catalog, rel, item);
       const target = catalog.relations.get(r.to)!;
       const childPath = path === '' ? itemKey(item) : `${path}.${itemKey(item)}`;
@@ -246,15 +278,26 @@ export function projection(
       const child = p.alias();
       const opts = levels.get(childPath);
       const sub = projection(catalog, p, target, child, item.items, levels, childPath, used);
-      const where = r.fromColumns.map((fc, i) => `${child}.${ident(r.toColumns[i]!)} = ${alias}.${ident(fc)}`);
+      let where: string[];
+      if (r.junction) {
+        const j = r.junction;
+        const jt = `${child}_j`;
+        const link = [
+          ...j.sourceColumns.map((c, i) => `${jt}.${ident(c)} = ${alias}.${ident(j.originColumns[i]!)}`),
+          ...j.targetColumns.map((c, i) => `${jt}.${ident(c)} = ${child}.${ident(j.foreignColumns[i]!)}`),
+        ];
+        where = [`exists (select 1 from ${SCHEMA}.${ident(j.table)} as ${jt} where ${link.join(' and ')})`];
+      } else {
+        where = r.fromColumns.map((fc, i) => `${child}.${ident(r.toColumns[i]!)} = ${alias}.${ident(fc)}`);
+      }
       for (const cond of opts?.conditions ?? []) where.push(conditionSql(p, target, child, cond));
       where.push(...sub.inner);
       const from = `${SCHEMA}.${ident(target.name)} as ${child} where ${where.join(' and ')}`;
       if (item.inner) inner.push(`exists (select 1 from ${from})`);
       if (item.items.length === 0) continue;
       const row = `select ${sub.list.join(', ')} from ${from}`;
-      const name = ident(item.alias ?? item.relation);
-      if (r.cardinality === 'many-to-one') {
+      const name = ident(outName);
+      if (toOne(r)) {
         list.push(`(select row_to_json(${child}_r) from (${row} limit 1) as ${child}_r) as ${name}`);
       } else {
         const tail = orderSql(target, child, opts?.order ?? null) + pagingSql(p, opts);
@@ -283,6 +326,8 @@ export function checkLevels(levels: Map<string, LevelOptions>, used: Set<string>
 export interface BuiltQuery {
   sql: string;
   params: unknown[];
+  /** An upsert whose updated rows are counted (UPDATED_COUNT_SQL reads the count after it). */
+  countsUpdates?: boolean;
 }
 
 /**
@@ -360,6 +405,13 @@ function withRepresentation(catalog: Catalog, rel: Relation, p: Params, change: 
   };
 }
 
+/** Rows one write may carry: the app sends at most 100; a larger batch would hold the database for everyone. */
+export const MAX_WRITE_ROWS = 1000;
+
+/** Counts the rows an upsert updated instead of inserting (PostgREST tells the two answers apart). */
+const UPDATED_COUNTER = 'pgrst.updated';
+export const UPDATED_COUNT_SQL = `select coalesce(nullif(current_setting('${UPDATED_COUNTER}', true), '')::int, 0) as n`;
+
 export function buildInsert(
   catalog: Catalog,
   rel: Relation,
@@ -374,30 +426,41 @@ export function buildInsert(
 ): BuiltQuery {
   const rows: JsonObject[] = Array.isArray(body) ? (body as JsonObject[]) : [body as JsonObject];
   if (!rows.every((r) => r !== null && typeof r === 'object' && !Array.isArray(r))) badBody();
+  if (rows.length > MAX_WRITE_ROWS) {
+    throw pgrstError(413, 'PGRST413', 'Payload Too Large', `At most ${MAX_WRITE_ROWS} rows can be written in one request, not ${rows.length}`);
+  }
   const cols = payloadColumns(rel, rows, opts.columns);
   const p = new Params();
   const table = `${SCHEMA}.${ident(rel.name)}`;
-  const values = cols.map((n) => {
-    const c = rel.columns.get(n)!;
-    if (!opts.missingDefault) return `_r.${ident(n)}`;
-    return `case when _e.v::jsonb ? ${p.add(n)} then _r.${ident(n)} else ${c.defaultExpr ? `(${c.defaultExpr})` : 'null'} end`;
-  });
   let sql = `insert into ${table} as t ${cols.length ? `(${cols.map(ident).join(', ')}) ` : ''}`;
-  sql += `select ${values.join(', ')} from json_array_elements(${p.add(JSON.stringify(rows))}::json) as _e(v), json_populate_record(null::${table}, _e.v) as _r`;
+  if (opts.missingDefault && cols.length) {
+    // A key a row leaves out takes the column's own default (sequences and identities included).
+    const values = rows.map((row) => {
+      const record = `json_populate_record(null::${table}, ${p.add(JSON.stringify(row))}::json)`;
+      return `(${cols.map((n) => (Object.hasOwn(row, n) ? `(${record}).${ident(n)}` : 'default')).join(', ')})`;
+    });
+    sql += `values ${values.join(', ')}`;
+  } else {
+    sql += `select ${cols.map((n) => `_r.${ident(n)}`).join(', ')} from json_array_elements(${p.add(JSON.stringify(rows))}::json) as _e(v), json_populate_record(null::${table}, _e.v) as _r`;
+  }
+  let countsUpdates = false;
   if (opts.resolution) {
     const target = opts.onConflict ?? rel.primaryKey;
     for (const n of target) column(rel, n);
     if (target.length) {
       sql += ` on conflict (${target.map(ident).join(', ')}) do `;
-      sql +=
-        opts.resolution === 'merge-duplicates' && cols.length
-          ? `update set ${cols.map((n) => `${ident(n)} = excluded.${ident(n)}`).join(', ')}`
-          : 'nothing';
+      if (opts.resolution === 'merge-duplicates' && cols.length) {
+        countsUpdates = true;
+        const bump = `set_config('${UPDATED_COUNTER}', (coalesce(nullif(current_setting('${UPDATED_COUNTER}', true), '')::int, 0) + 1)::text, true) <> '0'`;
+        sql += `update set ${cols.map((n) => `${ident(n)} = excluded.${ident(n)}`).join(', ')} where ${bump}`;
+      } else {
+        sql += 'nothing';
+      }
     }
   }
   sql += returningTail(rel, opts);
-  if (opts.returning !== 'representation') return { sql, params: p.values };
-  return withRepresentation(catalog, rel, p, sql, req);
+  const built = opts.returning !== 'representation' ? { sql, params: p.values } : withRepresentation(catalog, rel, p, sql, req);
+  return countsUpdates ? { ...built, countsUpdates } : built;
 }
 
 export function buildUpdate(catalog: Catalog, rel: Relation, body: unknown, req: ReadRequest, opts: WriteOptions): BuiltQuery | null {
@@ -426,20 +489,57 @@ export function buildDelete(catalog: Catalog, rel: Relation, req: ReadRequest, o
   return withRepresentation(catalog, rel, p, sql, req);
 }
 
-/** Picks the overload whose parameter names cover the given keys (PGRST202/PGRST203 otherwise). */
-export function resolveFunction(catalog: Catalog, name: string, keys: string[]): RestFunction {
-  const candidates = (catalog.functions.get(name) ?? []).filter((f) => {
-    const names = new Set(f.args.map((a) => a.name));
-    return keys.every((k) => names.has(k)) && f.args.every((a) => a.hasDefault || keys.includes(a.name));
-  });
+function levenshtein(a: string, b: string): number {
+  let prev = Array.from({ length: b.length + 1 }, (_, j) => j);
+  for (let i = 1; i <= a.length; i++) {
+    const cur = [i];
+    for (let j = 1; j <= b.length; j++) cur[j] = Math.min(prev[j]! + 1, cur[j - 1]! + 1, prev[j - 1]! + (a[i - 1] === b[j - 1] ? 0 : 1));
+    prev = cur;
+  }
+  return prev[b.length]!;
+}
+
+/** The candidate most like `wanted` with at least `min` similarity (PostgREST's fuzzy hints). */
+function closest(wanted: string, candidates: string[], min: number): string | null {
+  let best: string | null = null;
+  let score = min;
+  for (const c of candidates) {
+    const sim = 1 - levenshtein(wanted, c) / Math.max(wanted.length, c.length, 1);
+    if (sim >= score && (best === null || sim > score)) {
+      best = c;
+      score = sim;
+    }
+  }
+  return best;
+}
+
+/** Whether the keys name the overload's required parameters and some of its optional ones (PostgREST's rule). */
+function matchesParams(f: RestFunction, keys: Set<string>): boolean {
+  const required = f.args.filter((a) => !a.hasDefault).map((a) => a.name);
+  const optional = new Set(f.args.filter((a) => a.hasDefault).map((a) => a.name));
+  const rest = [...keys].filter((k) => !optional.has(k));
+  return rest.length === required.length && required.every((r) => keys.has(r));
+}
+
+/** Picks the overload the argument names call (PGRST202/PGRST203 otherwise). */
+export function resolveFunction(catalog: Catalog, name: string, keys: string[], viaPost = true): RestFunction {
+  const overloads = catalog.functions.get(name) ?? [];
+  const keySet = new Set(keys);
+  const candidates = overloads.filter((f) => matchesParams(f, keySet));
   if (candidates.length === 1) return candidates[0]!;
   const sorted = [...keys].sort();
   if (candidates.length === 0) {
+    const params = keys.length ? ` with parameter${keys.length > 1 ? 's' : ''} ${sorted.join(', ')}` : ' without parameters';
+    const listed = (names: string[]) => `(${[...names].sort().join(', ')})`;
+    const hint = overloads.length
+      ? closest(listed(keys), overloads.map((f) => listed(f.args.map((a) => a.name))), 0.33)
+      : closest(name, [...catalog.functions.keys()], 0.75);
     throw pgrstError(
       404,
       'PGRST202',
       `Could not find the function ${SCHEMA}.${name}${keys.length ? `(${sorted.join(', ')})` : ' without parameters'} in the schema cache`,
-      `Searched for the function ${SCHEMA}.${name} ${keys.length ? `with parameters ${sorted.join(', ')}` : 'without parameters'} or with a single unnamed json/jsonb parameter, but no matches were found in the schema cache.`,
+      `Searched for the function ${SCHEMA}.${name}${params}${viaPost ? ' or with a single unnamed json/jsonb parameter' : ''}, but no matches were found in the schema cache.`,
+      hint === null ? null : `Perhaps you meant to call the function ${SCHEMA}.${overloads.length ? name : ''}${hint}`,
     );
   }
   throw pgrstError(

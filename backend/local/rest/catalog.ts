@@ -22,17 +22,39 @@ export interface Relation {
   primaryKey: string[];
 }
 
-/** A foreign key seen from one side: `from.fromColumns` → `to.toColumns`. */
+export type Cardinality = 'many-to-one' | 'one-to-many' | 'one-to-one' | 'many-to-many';
+
+/**
+ * A foreign key seen from one side: `from.fromColumns` → `to.toColumns`. One-to-one when the key
+ * columns are the referencing table's primary key or a unique key. Many-to-many goes through a
+ * junction table whose primary key holds both of its foreign keys.
+ */
 export interface Relationship {
   constraint: string;
-  cardinality: 'many-to-one' | 'one-to-many';
+  cardinality: Cardinality;
   from: string;
   fromColumns: string[];
   to: string;
   toColumns: string[];
+  isSelf: boolean;
+  toIsView: boolean;
+  junction?: Junction;
+}
+
+export interface Junction {
+  table: string;
+  /** Key to the origin: junction columns and the origin columns they reference. */
+  sourceConstraint: string;
+  sourceColumns: string[];
+  originColumns: string[];
+  /** Key to the target. */
+  targetConstraint: string;
+  targetColumns: string[];
+  foreignColumns: string[];
 }
 
 export interface FunctionArg {
+  /** Empty for a parameter declared without a name. */
   name: string;
   type: string;
   hasDefault: boolean;
@@ -43,6 +65,8 @@ export interface RestFunction {
   args: FunctionArg[];
   returnsSet: boolean;
   returnsVoid: boolean;
+  /** Volatile functions run in a read-write transaction (POST only); the others read-only. */
+  volatile: boolean;
   /** Set when the result has named columns (a table type, RETURNS TABLE or OUT parameters). */
   resultRelation: Relation | null;
 }
@@ -63,7 +87,7 @@ interface RawRelation {
 
 interface RawConstraint {
   name: string;
-  type: 'p' | 'f';
+  type: 'p' | 'f' | 'u';
   rel: string;
   frel: string | null;
   cols: number[];
@@ -72,6 +96,7 @@ interface RawConstraint {
 
 interface RawFunction {
   name: string;
+  volatile: boolean;
   nargs: number;
   ndefaults: number;
   retset: boolean;
@@ -102,7 +127,8 @@ const CONSTRAINTS_SQL = `
 select con.conname::text as name, con.contype::text as type, con.conrelid::int8::text as rel,
        nullif(con.confrelid, 0)::int8::text as frel, con.conkey::int[] as cols, con.confkey::int[] as fcols
 from pg_constraint con
-where con.contype in ('p', 'f') and con.connamespace = 'public'::regnamespace`;
+where con.contype in ('p', 'f', 'u') and con.connamespace = 'public'::regnamespace and con.conparentid = 0
+order by con.conrelid, con.conname`;
 
 const VIEWS_SQL = `
 select r.ev_class::int8::text as oid, r.ev_action::text as action
@@ -110,7 +136,7 @@ from pg_rewrite r join pg_class c on c.oid = r.ev_class
 where c.relnamespace = 'public'::regnamespace and c.relkind in ('v', 'm') and r.rulename = '_RETURN'`;
 
 const FUNCTIONS_SQL = `
-select p.proname::text as name, p.pronargs::int as nargs, p.pronargdefaults::int as ndefaults, p.proretset as retset,
+select p.proname::text as name, p.provolatile = 'v' as volatile, p.pronargs::int as nargs, p.pronargdefaults::int as ndefaults, p.proretset as retset,
        format_type(p.prorettype, null) as rettype, p.prorettype = 'void'::regtype as void,
        t.typrelid::int8::text as typrelid, p.proargnames::text[] as argnames, p.proargmodes::text[] as argmodes,
        array(select format_type(x, null) from unnest(coalesce(p.proallargtypes, p.proargtypes::oid[])) with ordinality as u(x, i) order by i) as argtypes
@@ -251,21 +277,66 @@ export async function loadCatalog(db: Db): Promise<Catalog> {
     return out;
   };
 
-  const relationships: Relationship[] = [];
+  // Column sets of primary and unique keys, per table, to tell one-to-one keys apart.
+  const keySets = new Map<string, string[]>();
   for (const c of cons) {
+    if (c.type === 'f') continue;
+    const list = keySets.get(c.rel) ?? [];
+    list.push([...c.cols].sort((a, b) => a - b).join(','));
+    keySets.set(c.rel, list);
     if (c.type === 'p') {
       const rel = relationByOid.get(c.rel);
       if (rel) rel.primaryKey = c.cols.map((n) => colName(c.rel, n)!);
-      continue;
     }
-    if (!c.frel || !c.fcols) continue;
+  }
+  const isView = (name: string) => relations.get(name)?.kind === 'view';
+
+  const relationships: Relationship[] = [];
+  // Foreign keys between tables (not through views), for the junctions of many-to-many embeds.
+  const tableKeys: { constraint: string; table: string; cols: string[]; target: string; targetCols: string[] }[] = [];
+  for (const c of cons) {
+    if (c.type !== 'f' || !c.frel || !c.fcols) continue;
+    const oneToOne = (keySets.get(c.rel) ?? []).includes([...c.cols].sort((a, b) => a - b).join(','));
+    const isSelf = c.rel === c.frel;
     const froms = projections(c.rel, c.cols);
     const tos = projections(c.frel, c.fcols);
     for (const f of froms) {
       for (const t of tos) {
-        relationships.push({ constraint: c.name, cardinality: 'many-to-one', from: f.rel, fromColumns: f.cols, to: t.rel, toColumns: t.cols });
-        relationships.push({ constraint: c.name, cardinality: 'one-to-many', from: t.rel, fromColumns: t.cols, to: f.rel, toColumns: f.cols });
+        const base = { constraint: c.name, isSelf };
+        relationships.push({ ...base, cardinality: oneToOne ? 'one-to-one' : 'many-to-one', from: f.rel, fromColumns: f.cols, to: t.rel, toColumns: t.cols, toIsView: isView(t.rel) });
+        relationships.push({ ...base, cardinality: oneToOne ? 'one-to-one' : 'one-to-many', from: t.rel, fromColumns: t.cols, to: f.rel, toColumns: f.cols, toIsView: isView(f.rel) });
       }
+    }
+    const table = byOid.get(c.rel);
+    const target = byOid.get(c.frel);
+    if (table?.public && target?.public && (table.kind === 'r' || table.kind === 'p')) {
+      tableKeys.push({ constraint: c.name, table: table.name, cols: c.cols.map((n) => colName(c.rel, n)!), target: target.name, targetCols: c.fcols.map((n) => colName(c.frel!, n)!) });
+    }
+  }
+  for (const k1 of tableKeys) {
+    const pk = new Set(relations.get(k1.table)?.primaryKey ?? []);
+    for (const k2 of tableKeys) {
+      if (k2.table !== k1.table || k2.constraint === k1.constraint) continue;
+      if (![...k1.cols, ...k2.cols].every((col) => pk.has(col))) continue;
+      relationships.push({
+        constraint: k1.constraint,
+        cardinality: 'many-to-many',
+        from: k1.target,
+        fromColumns: k1.targetCols,
+        to: k2.target,
+        toColumns: k2.targetCols,
+        isSelf: k1.target === k2.target,
+        toIsView: false,
+        junction: {
+          table: k1.table,
+          sourceConstraint: k1.constraint,
+          sourceColumns: k1.cols,
+          originColumns: k1.targetCols,
+          targetConstraint: k2.constraint,
+          targetColumns: k2.cols,
+          foreignColumns: k2.targetCols,
+        },
+      });
     }
   }
 
@@ -275,12 +346,10 @@ export async function loadCatalog(db: Db): Promise<Catalog> {
     const outCols: Column[] = [];
     const modes = f.argmodes ?? f.argtypes.map(() => 'i');
     let inIndex = 0;
-    let unnamed = false;
     f.argtypes.forEach((type, i) => {
       const mode = modes[i];
       const name = f.argnames?.[i] ?? '';
       if (mode === 'i' || mode === 'b' || mode === 'v') {
-        if (!name) unnamed = true;
         args.push({ name, type, hasDefault: inIndex >= f.nargs - f.ndefaults });
         inIndex++;
       }
@@ -288,7 +357,6 @@ export async function loadCatalog(db: Db): Promise<Catalog> {
         outCols.push({ name, type, isArray: type.endsWith('[]'), isTsvector: type === 'tsvector', defaultExpr: null, generated: false });
       }
     });
-    if (unnamed && args.length > 0) continue;
     let resultRelation: Relation | null = null;
     if (outCols.length > 1 || (outCols.length === 1 && modes.includes('t'))) {
       resultRelation = {
@@ -302,7 +370,7 @@ export async function loadCatalog(db: Db): Promise<Catalog> {
       resultRelation = relationByOid.get(f.typrelid) ?? null;
     }
     const list = functions.get(f.name) ?? [];
-    list.push({ name: f.name, args, returnsSet: f.retset, returnsVoid: f.void, resultRelation });
+    list.push({ name: f.name, args, returnsSet: f.retset, returnsVoid: f.void, volatile: f.volatile, resultRelation });
     functions.set(f.name, list);
   }
   return { relations, relationships, functions };

@@ -44,8 +44,50 @@ export function isName(s: string): boolean {
   return NAME.test(s);
 }
 
+// A double-quoted name holds anything but quotes and control characters (a column "first name").
+// It is only ever looked up in the catalogue and written back quoted, never pasted as SQL.
+// eslint-disable-next-line no-control-regex
+const QUOTED_BODY = /^[^"\u0000-\u001f\u007f]+$/;
+
+/** A name as given: plain, or in double quotes (returned without them); null when neither. */
+export function nameOf(raw: string): string | null {
+  if (raw.length >= 2 && raw.startsWith('"') && raw.endsWith('"')) {
+    const body = raw.slice(1, -1);
+    return QUOTED_BODY.test(body) ? body : null;
+  }
+  return isName(raw) ? raw : null;
+}
+
+/** Drops white space outside double quotes, as supabase-js does before sending a select. */
+function stripSpaces(input: string): string {
+  let out = '';
+  let quoted = false;
+  for (const ch of input) {
+    if (ch === '"') quoted = !quoted;
+    if (!quoted && /\s/.test(ch)) continue;
+    out += ch;
+  }
+  return out;
+}
+
+/** Splits on a separator outside double quotes. */
+function splitOutsideQuotes(s: string, sep: string): string[] {
+  const parts: string[] = [];
+  let quoted = false;
+  let start = 0;
+  for (let i = 0; i < s.length; i++) {
+    if (s[i] === '"') quoted = !quoted;
+    else if (!quoted && s[i] === sep) {
+      parts.push(s.slice(start, i));
+      start = i + 1;
+    }
+  }
+  parts.push(s.slice(start));
+  return parts;
+}
+
 export function parseSelect(input: string): SelectItem[] {
-  const s = input.replace(/\s+/g, '');
+  const s = stripSpaces(input);
   if (s === '') return [{ kind: 'star' }];
   let i = 0;
   const fail = (expected: string): never => {
@@ -54,6 +96,14 @@ export function parseSelect(input: string): SelectItem[] {
   };
   const name = (): string => {
     const start = i;
+    if (s[i] === '"') {
+      const end = s.indexOf('"', i + 1);
+      if (end < 0) fail('closing quote');
+      const body = s.slice(i + 1, end);
+      if (!QUOTED_BODY.test(body)) fail('field name');
+      i = end + 1;
+      return body;
+    }
     if (i >= s.length || !NAME_START.test(s[i]!)) fail('field name');
     while (i < s.length && NAME_CHAR.test(s[i]!)) i++;
     return s.slice(start, i);
@@ -194,10 +244,10 @@ export function parseLogic(op: 'and' | 'or', negate: boolean, raw: string): Logi
 }
 
 export function parseOrder(raw: string): OrderTerm[] {
-  return raw.split(',').map((term) => {
-    const parts = term.split('.');
-    const column = parts[0] ?? '';
-    if (!isName(column) || parts.length > 3) throw parseError(`"failed to parse order (${raw})" (line 1, column 1)`, `unexpected "${term}"`);
+  return splitOutsideQuotes(raw, ',').map((term) => {
+    const parts = splitOutsideQuotes(term, '.');
+    const column = nameOf(parts[0] ?? '');
+    if (column === null || parts.length > 3) throw parseError(`"failed to parse order (${raw})" (line 1, column 1)`, `unexpected "${term}"`);
     let direction: OrderTerm['direction'] = null;
     let nulls: OrderTerm['nulls'] = null;
     for (const p of parts.slice(1)) {
@@ -216,12 +266,42 @@ export function parseNonNegative(name: string, raw: string): number {
 
 /** `"title","tags"` or `title,tags` (the `columns` and `on_conflict` parameters). */
 export function parseColumnList(param: string, raw: string): string[] {
-  const names = raw.split(',').map((c) => {
-    const n = c.trim();
-    return n.length >= 2 && n.startsWith('"') && n.endsWith('"') ? n.slice(1, -1) : n;
+  return splitOutsideQuotes(raw, ',').map((c) => {
+    const n = nameOf(c.trim());
+    if (n === null) throw parseError(`"failed to parse ${param} parameter (${raw})"`, `unexpected "${c.trim()}"`);
+    return n;
   });
-  for (const n of names) {
-    if (!isName(n)) throw parseError(`"failed to parse ${param} parameter (${raw})"`, `unexpected "${n}"`);
+}
+
+/** A filter key split into its embed path and column: `recipe_steps.pos`, `"first name"`. */
+export function parseFilterKey(key: string): { path: string[]; last: string; quoted: boolean } | null {
+  const parts = splitOutsideQuotes(key, '.');
+  const names = parts.map(nameOf);
+  if (names.some((n) => n === null)) return null;
+  return { path: names.slice(0, -1) as string[], last: names[names.length - 1]!, quoted: parts[parts.length - 1]!.startsWith('"') };
+}
+
+// What one request may embed: the app's deepest select (favourites) nests two levels, four embeds.
+export const MAX_EMBED_DEPTH = 3;
+export const MAX_EMBEDS = 10;
+
+/** Refuses select trees that would make one statement arbitrarily expensive. */
+export function checkEmbedBounds(items: SelectItem[]): void {
+  let count = 0;
+  let deepest = 0;
+  const walk = (list: SelectItem[], depth: number) => {
+    for (const it of list) {
+      if (it.kind !== 'embed') continue;
+      count++;
+      deepest = Math.max(deepest, depth);
+      walk(it.items, depth + 1);
+    }
+  };
+  walk(items, 1);
+  if (deepest > MAX_EMBED_DEPTH || count > MAX_EMBEDS) {
+    throw parseError(
+      `Embedding is limited to ${MAX_EMBED_DEPTH} levels and ${MAX_EMBEDS} resources in one request`,
+      `the select parameter embeds ${count} resources, ${deepest} levels deep`,
+    );
   }
-  return names;
 }
