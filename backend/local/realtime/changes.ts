@@ -5,10 +5,13 @@ export const CHANGES_CHANNEL = '_realtime_changes';
 
 // The server's own schema, created at start and never part of the migrations. NOTIFY payloads are
 // capped at 8000 bytes, so the trigger sends keys and the server re-reads the row as each
-// subscriber. For deletes it adds the old row's short columns, so that filters can be applied.
+// subscriber. A table with replica identity full also sends its old row (set aside in a table
+// when too large for the notice), as logical replication would carry it.
 const SETUP_SQL = `
 create schema if not exists _realtime;
 revoke all on schema _realtime from public;
+create table if not exists _realtime.old_rows (id bigserial primary key, rec jsonb not null);
+revoke all on _realtime.old_rows from public;
 create or replace function _realtime.notify_change() returns trigger
 language plpgsql security definer set search_path = pg_catalog
 as $fn$
@@ -17,6 +20,7 @@ declare
   rec jsonb;
   old_rec jsonb;
   msg jsonb;
+  ref bigint;
 begin
   select array_agg(a.attname::text order by a.attnum) into pk
     from pg_index i join pg_attribute a on a.attrelid = i.indrelid and a.attnum = any(i.indkey)
@@ -33,12 +37,13 @@ begin
   if TG_OP <> 'INSERT' then
     old_rec := to_jsonb(old);
     msg := msg || jsonb_build_object('old_key', (select jsonb_object_agg(k, old_rec -> k) from unnest(pk) k));
-  end if;
-  if TG_OP = 'DELETE' then
-    msg := msg || jsonb_build_object('old', (select coalesce(jsonb_object_agg(key, value), '{}'::jsonb)
-                                               from jsonb_each(old_rec) where octet_length(value::text) <= 200));
-    if octet_length(msg::text) > 7900 then
-      msg := msg - 'old';
+    if (select c.relreplident = 'f' from pg_class c where c.oid = TG_RELID) then
+      if octet_length(msg::text) + octet_length(old_rec::text) <= 7000 then
+        msg := msg || jsonb_build_object('old', old_rec);
+      else
+        insert into _realtime.old_rows (rec) values (old_rec) returning id into ref;
+        msg := msg || jsonb_build_object('old_ref', ref);
+      end if;
     end if;
   end if;
   if octet_length(msg::text) <= 7900 then
@@ -60,6 +65,8 @@ export interface TableInfo {
   published: boolean;
   primaryKey: string[];
   columns: { name: string; type: string }[];
+  /** Row-level security is on: a delete then tells subscribers only the old key. */
+  rls: boolean;
 }
 
 /** Catalogue facts about a table; null when there is no such ordinary table. */
@@ -70,8 +77,9 @@ export async function tableInfo(db: Db, schema: string, table: string): Promise<
     published: boolean;
     pk: string[];
     columns: { name: string; type: string }[];
+    rls: boolean;
   }>(
-    `select n.nspname::text as schema, c.relname::text as table,
+    `select n.nspname::text as schema, c.relname::text as table, c.relrowsecurity as rls,
             exists (select 1 from pg_publication_tables p
                      where p.pubname = 'supabase_realtime' and p.schemaname = n.nspname and p.tablename = c.relname) as published,
             array(select a.attname::text from pg_index i join pg_attribute a on a.attrelid = i.indrelid and a.attnum = any(i.indkey)
@@ -85,7 +93,7 @@ export async function tableInfo(db: Db, schema: string, table: string): Promise<
   );
   const r = rows[0];
   if (!r) return null;
-  return { schema: r.schema, table: r.table, published: r.published, primaryKey: r.pk, columns: r.columns };
+  return { schema: r.schema, table: r.table, published: r.published, primaryKey: r.pk, columns: r.columns, rls: r.rls };
 }
 
 export function qualified(info: TableInfo): string {
@@ -99,16 +107,25 @@ async function installTrigger(db: Db, info: TableInfo): Promise<void> {
   );
 }
 
+/** The published tables, of one schema or of all. */
+export async function publishedTables(db: Db, schema?: string): Promise<TableInfo[]> {
+  const { rows } = await db.query<{ schema: string; table: string }>(
+    `select schemaname::text as schema, tablename::text as table from pg_publication_tables
+      where pubname = 'supabase_realtime' and ($1::text is null or schemaname = $1)`,
+    [schema ?? null],
+  );
+  const out: TableInfo[] = [];
+  for (const r of rows) {
+    const info = await tableInfo(db, r.schema, r.table);
+    if (info) out.push(info);
+  }
+  return out;
+}
+
 /** Creates the trigger function and puts the trigger on every published table. */
 export async function setupChangeFeed(db: Db): Promise<void> {
   await db.exec(SETUP_SQL);
-  const { rows } = await db.query<{ schema: string; table: string }>(
-    `select schemaname::text as schema, tablename::text as table from pg_publication_tables where pubname = 'supabase_realtime'`,
-  );
-  for (const r of rows) {
-    const info = await tableInfo(db, r.schema, r.table);
-    if (info) await installTrigger(db, info);
-  }
+  for (const info of await publishedTables(db)) await installTrigger(db, info);
 }
 
 /** Puts the trigger on a published table that got into the publication after the start. */
@@ -128,7 +145,10 @@ export interface ChangeNotice {
   ts: string;
   key?: Record<string, unknown>;
   old_key?: Record<string, unknown>;
+  /** The whole old row, for a table with replica identity full. */
   old?: Record<string, unknown>;
+  /** Where that old row was set aside when it was too large for the notice. */
+  old_ref?: number;
 }
 
 export function parseNotice(payload: string): ChangeNotice | null {
