@@ -51,7 +51,9 @@ function addressOf(server: PreviewServer): string {
 }
 
 export default async function globalSetup(): Promise<() => Promise<void>> {
-  const backend = await startLocalBackend({ port: 0, seed: true });
+  // The journeys sign in from one address at machine speed, many times a minute: GoTrue's
+  // per-address limits (tested in the backend's own suite) would refuse them.
+  const backend = await startLocalBackend({ port: 0, seed: true, authRateLimits: false });
   const servers: PreviewServer[] = [];
   try {
     const [unconfigured, configured] = await Promise.all([
