@@ -6,7 +6,7 @@ if (!executablePath) throw new Error(CHROMIUM_INSTALL_HINT);
 
 export default defineConfig({
   testDir: 'e2e',
-  testMatch: '**/*.spec.ts',
+  testMatch: '**/*.e2e.ts',
   // Builds the app and starts the local backend and the preview servers once per run.
   globalSetup: './e2e/global_setup.ts',
   fullyParallel: true,

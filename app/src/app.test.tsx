@@ -1,23 +1,15 @@
 import { useEffect, useState } from 'react';
 import { act, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  BrazewickApp,
-  SUPABASE_STARTUP_FAILURE,
-  main,
-  resetStartupForTests,
-  setAnalyticsStarter,
-  setUncaughtErrorSink,
-  type Started,
-} from './app';
-import { LicenceRegistry } from './core/font_licences';
-import { GuestMode } from './core/guest_mode';
-import { ProbeCalibration } from './core/probe_calibration';
-import { SUPABASE_EXAMPLE_COMMAND, SupabaseConfig, supabase } from './core/supabase_config';
-import { TempUnit, Temps } from './core/temps';
-import { initSettingControllers, tempUnitController, themeModeController } from './core/theme';
-import { createMemoryPreferences, createMemorySessionStorage } from './platform/preferences';
-import { setRouterForTests } from './providers/router_provider';
+import { BrazewickApp, SUPABASE_STARTUP_FAILURE, main, type StartOptions, type Started } from './app';
+import { disposeAppServices, type AppServices } from './app_services';
+import { SUPABASE_EXAMPLE_COMMAND } from './core/supabase_config';
+import { TempUnit } from './core/temps';
+import { createMemoryDeviceLayer } from './platform/device.memory';
+import { createMemoryPreferences, createMemorySessionStorage } from './platform/preferences.memory';
+import type { Preferences } from './platform/preferences';
+import { Analytics } from './services/analytics';
+import { createTestServices } from './test/test_services';
 
 const configured = {
   url: 'http://127.0.0.1:9',
@@ -25,6 +17,7 @@ const configured = {
 };
 
 let started: Started | null = null;
+let services: AppServices | null = null;
 let container: HTMLElement;
 
 beforeEach(() => {
@@ -33,25 +26,29 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  act(() => started?.root.unmount());
+  act(() => started?.stop());
   started = null;
+  if (services) disposeAppServices(services);
+  services = null;
   container.remove();
-  resetStartupForTests();
-  setRouterForTests(null);
-  SupabaseConfig.resetForTests();
-  GuestMode.resetForTests();
-  LicenceRegistry.resetForTests();
-  Temps.unit = TempUnit.celsius;
-  ProbeCalibration.offset = 0;
   vi.restoreAllMocks();
 });
 
-async function start(options: Parameters<typeof main>[0]) {
+async function start(options: StartOptions & { preferences?: Preferences; sessionStorage?: ReturnType<typeof createMemorySessionStorage> }) {
+  const { preferences, sessionStorage, ...rest } = options;
+  const device = createMemoryDeviceLayer({ preferences: preferences ?? createMemoryPreferences(), sessionStorage: sessionStorage ?? createMemorySessionStorage() });
   await act(async () => {
-    started = await main({ container, sessionStorage: createMemorySessionStorage(), ...options });
+    started = await main({ container, device, memoryRouter: ['/'], ...rest });
   });
   return started!;
 }
+
+function running(): Extract<Started, { state: 'running' }> {
+  if (started?.state !== 'running') throw new Error('the app is not running');
+  return started;
+}
+
+const queuedEvents = () => running().services.analytics.queued.map((r) => ({ event: r.event, props: r.props }));
 
 function raiseUncaught(error: Error) {
   window.dispatchEvent(new ErrorEvent('error', { error, message: error.message }));
@@ -60,12 +57,10 @@ function raiseUncaught(error: Error) {
 describe('start-up', () => {
   it('shows only the configuration screen when the build has no backend settings', async () => {
     const consoleError = vi.spyOn(console, 'error').mockImplementation(() => {});
-    const sink = vi.fn();
-    const analytics = vi.fn(async () => {});
-    setUncaughtErrorSink(sink);
-    setAnalyticsStarter(analytics);
+    const sink = vi.spyOn(Analytics.prototype, 'logError');
+    const analytics = vi.spyOn(Analytics.prototype, 'init');
 
-    const { state } = await start({ settings: { url: '', anonKey: '' }, preferences: createMemoryPreferences() });
+    const { state } = await start({ settings: { url: '', anonKey: '' } });
 
     expect(state).toBe('configurationError');
     expect(screen.getByRole('heading', { name: 'Supabase не настроен' })).toBeTruthy();
@@ -73,7 +68,7 @@ describe('start-up', () => {
     expect(container.textContent).toContain(SUPABASE_EXAMPLE_COMMAND);
     expect(screen.queryByRole('heading', { name: 'Brazewick' })).toBeNull();
     expect(consoleError).toHaveBeenCalledWith(SUPABASE_STARTUP_FAILURE, expect.any(Error));
-    expect(() => supabase()).toThrow();
+    expect('services' in started!).toBe(false);
 
     // No hooks, no analytics in this run. (The extra listener keeps the test runner from
     // treating the raised error as its own failure.)
@@ -86,32 +81,29 @@ describe('start-up', () => {
   });
 
   it('runs with a configured backend: root page, error hooks, analytics told about the stored session', async () => {
-    const sink = vi.fn();
-    const analytics = vi.fn(async (_signedIn: boolean) => {});
-    setUncaughtErrorSink(sink);
-    setAnalyticsStarter(analytics);
     const sessionStorage = createMemorySessionStorage();
     sessionStorage.setItem(
       'sb-127-auth-token',
       JSON.stringify({ access_token: 'a', refresh_token: 'r', expires_at: 4102444800, user: { id: 'u1' } }),
     );
 
-    const { state } = await start({ settings: configured, preferences: createMemoryPreferences(), sessionStorage });
+    const { state } = await start({ settings: configured, sessionStorage });
 
     expect(state).toBe('running');
     // The stored session counts from the first frame: the first page is the fridge tab.
     expect(await screen.findByRole('heading', { name: 'Холодильник' })).toBeTruthy();
-    await waitFor(() => expect(analytics).toHaveBeenCalledWith(true));
+    await waitFor(() => expect(queuedEvents()).toContainEqual({ event: 'app_open', props: { signed_in: true } }));
 
+    const sink = vi.spyOn(running().services.analytics, 'logError');
     const error = new Error('boom');
     raiseUncaught(error);
     expect(sink).toHaveBeenCalledWith(error, error.stack);
+    expect(queuedEvents()).toContainEqual({ event: 'error', props: expect.objectContaining({ message: 'Error: boom' }) });
   });
 
-  it('passes unhandled rejections to the sink', async () => {
-    const sink = vi.fn();
-    setUncaughtErrorSink(sink);
-    await start({ settings: configured, preferences: createMemoryPreferences() });
+  it('passes unhandled rejections to analytics', async () => {
+    await start({ settings: configured });
+    const sink = vi.spyOn(running().services.analytics, 'logError');
     const reason = new Error('nobody awaited me');
     // jsdom has no PromiseRejectionEvent; the hook reads only `reason`.
     window.dispatchEvent(Object.assign(new Event('unhandledrejection'), { reason }));
@@ -126,10 +118,11 @@ describe('start-up', () => {
       guest_mode: { type: 'bool', value: true },
     });
     await start({ settings: configured, preferences: prefs });
-    expect(themeModeController().mode).toBe('dark');
-    expect(Temps.unit).toBe(TempUnit.fahrenheit);
-    expect(ProbeCalibration.offset).toBe(-0.5);
-    expect(GuestMode.enabled).toBe(true);
+    const { settings } = running().services;
+    expect(settings.themeMode.mode).toBe('dark');
+    expect(settings.tempUnit.unit).toBe(TempUnit.fahrenheit);
+    expect(settings.probeCalibration.offset).toBe(-0.5);
+    expect(settings.guestMode.enabled).toBe(true);
   });
 
   it.each([
@@ -146,10 +139,11 @@ describe('start-up', () => {
   ])('starts on defaults with %s', async (_name, prefs) => {
     const { state } = await start({ settings: configured, preferences: prefs });
     expect(state).toBe('running');
-    expect(themeModeController().mode).toBe('system');
-    expect(Temps.unit).toBe(TempUnit.celsius);
-    expect(ProbeCalibration.offset).toBe(0);
-    expect(GuestMode.enabled).toBe(false);
+    const { settings } = running().services;
+    expect(settings.themeMode.mode).toBe('system');
+    expect(settings.tempUnit.unit).toBe(TempUnit.celsius);
+    expect(settings.probeCalibration.offset).toBe(0);
+    expect(settings.guestMode.enabled).toBe(false);
     expect(await screen.findByRole('heading', { name: 'Brazewick' })).toBeTruthy();
   });
 });
@@ -162,22 +156,22 @@ describe('BrazewickApp', () => {
   }
 
   it('rebuilds the page when the temperature unit changes, but not for a theme change', async () => {
-    initSettingControllers(createMemoryPreferences());
+    services = await createTestServices();
     const onMount = vi.fn();
-    render(<BrazewickApp page={<MountCounter onMount={onMount} />} />);
+    render(<BrazewickApp services={services} page={<MountCounter onMount={onMount} />} />);
     expect(onMount).toHaveBeenCalledTimes(1);
 
-    await act(() => themeModeController().set('dark'));
+    await act(() => services!.settings.themeMode.set('dark'));
     expect(onMount).toHaveBeenCalledTimes(1);
 
-    await act(() => tempUnitController().set(TempUnit.fahrenheit));
+    await act(() => services!.settings.tempUnit.set(TempUnit.fahrenheit));
     expect(onMount).toHaveBeenCalledTimes(2);
-    expect(Temps.unit).toBe(TempUnit.fahrenheit);
+    expect(services.settings.tempUnit.temps.symbol).toBe('°F');
   });
 
-  it('draws an empty box when there is no page', () => {
-    initSettingControllers(createMemoryPreferences());
-    render(<BrazewickApp page={null} />);
+  it('draws an empty box when there is no page', async () => {
+    services = await createTestServices();
+    render(<BrazewickApp services={services} page={null} />);
     expect(screen.queryByRole('heading')).toBeNull();
   });
 });

@@ -1,58 +1,29 @@
-// Start-up and the root app.
+// Start-up and the root app. `main` is the composition root: it builds the device layer, the
+// settings, the backend client and every service once, and hands them down by React context.
 import { StrictMode, useMemo, type ReactNode } from 'react';
 import { RouterProvider } from 'react-router';
 import { createRoot, type Root } from 'react-dom/client';
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { Box, CssBaseline, GlobalStyles, Typography, useMediaQuery } from '@mui/material';
 import { ThemeProvider } from '@mui/material/styles';
 import ErrorOutlineOutlined from '@mui/icons-material/ErrorOutlineOutlined';
 import { setDefaultOptions } from 'date-fns';
 import { ru } from 'date-fns/locale';
-import { AppTheme, initSettingControllers, useColors, useTempUnit, useThemeMode } from './core/theme';
-import { ProbeCalibration } from './core/probe_calibration';
-import { GuestMode } from './core/guest_mode';
-import { registerFontLicences } from './core/font_licences';
-import {
-  SUPABASE_EXAMPLE_COMMAND,
-  SupabaseConfig,
-  supabase,
-  type SupabaseSettings,
-} from './core/supabase_config';
-import { initPreferences, type AuthSessionStorage, type Preferences } from './platform/preferences';
-import { appLifecycle } from './platform/app_lifecycle';
-import { Analytics } from './services/analytics';
+import { AppServicesProvider, useTempUnit, useThemeMode } from './app_context';
+import { createAppServices, disposeAppServices, type AppServices, type ServiceParts } from './app_services';
+import { LicenceRegistry, registerFontLicences } from './core/font_licences';
+import { SUPABASE_EXAMPLE_COMMAND, SupabaseConfig, buildSettings, type SupabaseSettings } from './core/supabase_config';
+import { AppTheme, loadAppSettings, useColors } from './core/theme';
+import { loadDeviceLayer, type DeviceLayer } from './platform/device';
+import { createAppRouter, routerReady, type AppRouter } from './router/app_router';
+import { NavigationProvider } from './router/navigator_context';
+import { preloadFirstPage } from './router/tab_screens';
+import type { Analytics } from './services/analytics';
 import { startAnalytics } from './services/analytics_startup';
-import { initAuthProviders } from './providers/auth_providers';
-import { preloadFirstPage, routerProvider, routerReady } from './providers/router_provider';
-import type { SupabaseClientOptions } from '@supabase/supabase-js';
+import type { BackendClientOptions } from './services/backend_client';
 
 export const APP_TITLE = 'Brazewick';
 
-// --- Hook points for services that arrive later --------------------------------------------
-
-/** Where uncaught errors go; analytics installs itself here. */
-export type UncaughtErrorSink = (error: unknown, stack: string | undefined) => void;
-
-const analyticsSink: UncaughtErrorSink = (error, stack) => Analytics.instance.logError(error, stack);
-let uncaughtErrorSink: UncaughtErrorSink = analyticsSink;
-
-export function setUncaughtErrorSink(sink: UncaughtErrorSink | null): void {
-  uncaughtErrorSink = sink ?? analyticsSink;
-}
-
-/** Started, not awaited, once the backend client is up; analytics installs itself here. */
-export type AnalyticsStarter = (signedIn: boolean) => Promise<void>;
-
-const defaultAnalyticsStarter: AnalyticsStarter = (signedIn) => startAnalytics(signedIn, supabase(), appLifecycle());
-let analyticsStarter: AnalyticsStarter = defaultAnalyticsStarter;
-
-export function setAnalyticsStarter(starter: AnalyticsStarter | null): void {
-  analyticsStarter = starter ?? defaultAnalyticsStarter;
-}
-
 // --- Global error hooks --------------------------------------------------------------------
-
-let removeErrorHooks: (() => void) | null = null;
 
 function stackOf(error: unknown): string | undefined {
   return error instanceof Error ? error.stack : undefined;
@@ -60,30 +31,26 @@ function stackOf(error: unknown): string | undefined {
 
 /**
  * Passes uncaught errors (React's included: it reports them as window errors) and unhandled
- * rejections to the sink. Nothing calls preventDefault, so the browser still prints them.
+ * rejections to analytics. Nothing calls preventDefault, so the browser still prints them.
+ * Returns the removal of both hooks.
  */
-export function reportErrorsToAnalytics(target: Window = window): void {
-  if (removeErrorHooks) return;
-  const onError = (event: ErrorEvent) => {
-    const error: unknown = event.error ?? event.message;
-    safeSink(error, stackOf(event.error));
+export function reportErrorsToAnalytics(analytics: Analytics, target: Window = window): () => void {
+  const sink = (error: unknown, stack: string | undefined) => {
+    try {
+      analytics.logError(error, stack);
+    } catch (sinkError) {
+      // A failing sink must not raise a new uncaught error, which would come straight back here.
+      console.debug('Uncaught error sink failed', sinkError);
+    }
   };
-  const onRejection = (event: PromiseRejectionEvent) => safeSink(event.reason, stackOf(event.reason));
+  const onError = (event: ErrorEvent) => sink(event.error ?? event.message, stackOf(event.error));
+  const onRejection = (event: PromiseRejectionEvent) => sink(event.reason, stackOf(event.reason));
   target.addEventListener('error', onError);
   target.addEventListener('unhandledrejection', onRejection);
-  removeErrorHooks = () => {
+  return () => {
     target.removeEventListener('error', onError);
     target.removeEventListener('unhandledrejection', onRejection);
   };
-}
-
-function safeSink(error: unknown, stack: string | undefined): void {
-  try {
-    uncaughtErrorSink(error, stack);
-  } catch (sinkError) {
-    // A failing sink must not raise a new uncaught error, which would come straight back here.
-    console.debug('Uncaught error sink failed', sinkError);
-  }
 }
 
 // --- Themes --------------------------------------------------------------------------------
@@ -95,31 +62,40 @@ const themeAnimation = (
   />
 );
 
-// --- Wrappers filled in by later work ----------------------------------------------------------
-
-/** Will listen for push messages and open the routes they carry. */
-export function PushListenerScope({ children }: { children: ReactNode }) {
-  return <>{children}</>;
-}
-
-/** Will send ideas written while offline. */
-export function IdeaOutboxFlusher({ children }: { children: ReactNode }) {
-  return <>{children}</>;
-}
-
-/** Will offer a new version of the app above the page. */
-export function UpdateBannerScope({ children }: { children: ReactNode }) {
-  return <>{children}</>;
-}
-
 // --- The root app --------------------------------------------------------------------------
 
-export function BrazewickApp({ page }: { page?: ReactNode } = {}) {
+/** Where push messages, ideas written offline and the update offer join the page (NOT_BUILT.md). */
+function PageWrappers({ children }: { children: ReactNode }) {
+  return <>{children}</>;
+}
+
+export interface BrazewickAppProps {
+  services: AppServices;
+  router?: AppRouter;
+  /** Tests draw a page of their own instead of the router's; null draws an empty box. */
+  page?: ReactNode;
+}
+
+export function BrazewickApp({ services, router, page }: BrazewickAppProps) {
+  return (
+    <AppServicesProvider services={services}>
+      <ThemedApp router={router} page={page} />
+    </AppServicesProvider>
+  );
+}
+
+function ThemedApp({ router, page }: Omit<BrazewickAppProps, 'services'>) {
   const mode = useThemeMode();
   const systemDark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
   const dark = mode === 'dark' || (mode === 'system' && systemDark);
-  const theme = useMemo(() => dark ? AppTheme.dark : AppTheme.light, [dark]);
+  const theme = useMemo(() => (dark ? AppTheme.dark : AppTheme.light), [dark]);
   const unit = useTempUnit();
+  const shown =
+    page !== undefined ? (page ?? <Box sx={{ width: 0, height: 0 }} />) : router ? (
+      <NavigationProvider value={router}>
+        <RouterProvider router={router.router} />
+      </NavigationProvider>
+    ) : null;
 
   return (
     <ThemeProvider theme={theme}>
@@ -127,13 +103,7 @@ export function BrazewickApp({ page }: { page?: ReactNode } = {}) {
       {themeAnimation}
       {/* A new unit rebuilds everything below, so every page shows the new unit. */}
       <div key={unit.name} data-temp-unit={unit.name} style={{ display: 'contents' }}>
-        <PushListenerScope>
-          <IdeaOutboxFlusher>
-            <UpdateBannerScope>
-              {page === undefined ? <RouterProvider router={routerProvider().router} /> : (page ?? <Box sx={{ width: 0, height: 0 }} />)}
-            </UpdateBannerScope>
-          </IdeaOutboxFlusher>
-        </PushListenerScope>
+        <PageWrappers>{shown}</PageWrappers>
       </div>
     </ThemeProvider>
   );
@@ -191,45 +161,39 @@ export interface StartOptions {
   container?: HTMLElement;
   /** The backend settings; defaults to the ones built in. */
   settings?: SupabaseSettings;
-  /** Preferences already loaded (tests); defaults to the platform's store. */
-  preferences?: Preferences;
-  sessionStorage?: AuthSessionStorage;
-  clientOptions?: SupabaseClientOptions<'public'>;
-  queryClient?: QueryClient;
+  /** The device layer; defaults to the platform's own. */
+  device?: DeviceLayer;
+  /** Tests: the backend client's options (a fetch of their own) and single services. */
+  clientOptions?: Omit<BackendClientOptions, 'sessionStorage'>;
+  overrides?: ServiceParts['overrides'];
+  /** Tests: a memory history at these entries instead of the browser's. */
+  memoryRouter?: string[];
 }
 
-export interface Started {
-  state: 'running' | 'configurationError';
-  root: Root;
-}
-
-// Each setting read catches its own failure, so a damaged store never stops start-up.
-function guarded(step: string, run: () => void | Promise<void>): Promise<void> {
-  return Promise.resolve()
-    .then(run)
-    .catch((error: unknown) => console.debug(`Start-up: ${step} kept its default`, error));
-}
+export type Started =
+  | { state: 'configurationError'; root: Root; stop(): void }
+  | { state: 'running'; root: Root; services: AppServices; router: AppRouter; stop(): void };
 
 /** Runs the start-up sequence once and hands the root (or the error app) to React. */
 export async function main(options: StartOptions = {}): Promise<Started> {
   const container = options.container ?? document.getElementById('root');
   if (!container) throw new Error('No #root element to draw the app in');
 
-  registerFontLicences();
+  const licences = new LicenceRegistry();
+  registerFontLicences(licences);
   // Russian day and month names for every date the app formats.
   setDefaultOptions({ locale: ru });
 
-  const prefs = options.preferences ?? (await initPreferences());
-  // Theme mode, then the temperature unit: both controllers read their setting on creation.
-  await guarded('theme mode and temperature unit', () => initSettingControllers(prefs));
-  await guarded('probe offset', () => ProbeCalibration.preload(prefs));
-  await guarded('guest flag', () => GuestMode.preload(prefs));
+  const device = options.device ?? (await loadDeviceLayer());
+  // Theme mode, temperature unit, probe offset and guest flag; each keeps its default on a failure.
+  const settings = loadAppSettings(device.preferences);
 
   const root = createRoot(container);
+  let supabase;
   try {
-    await SupabaseConfig.init(options.settings, {
-      storage: options.sessionStorage,
-      clientOptions: options.clientOptions,
+    supabase = await SupabaseConfig.init(options.settings ?? buildSettings(), {
+      ...options.clientOptions,
+      sessionStorage: device.sessionStorage,
     });
   } catch (error) {
     console.error(SUPABASE_STARTUP_FAILURE, error);
@@ -238,35 +202,37 @@ export async function main(options: StartOptions = {}): Promise<Started> {
         <SupabaseConfigErrorApp />
       </StrictMode>,
     );
-    return { state: 'configurationError', root };
+    return { state: 'configurationError', root, stop: () => root.unmount() };
   }
 
-  // The first tab's code loads (and starts its first read) while the session is restored.
-  const firstPage = preloadFirstPage(window.location.pathname);
-  await initAuthProviders(supabase());
-  reportErrorsToAnalytics();
-  const signedIn = (await SupabaseConfig.storedUserId()) !== null;
+  const services = await createAppServices({ device, supabase, settings, licences, overrides: options.overrides });
+  // The first tab's code loads (and its first read starts) while the session is restored.
+  const firstPage = preloadFirstPage(services, window.location.pathname);
+  const removeErrorHooks = reportErrorsToAnalytics(services.analytics);
+  const signedIn = (await supabase.storedUserId()) !== null;
   // Not awaited: the first page shows at once; a failure lands in the unhandled-rejection hook.
-  void Promise.resolve(signedIn).then(analyticsStarter);
+  void startAnalytics(services.analytics, signedIn, supabase, device.lifecycle);
 
   // One first build: the router has checked the first location, and the first tab's code (and,
   // for a short while, its first read) is in, so no spinner or skeleton is drawn only to be
   // replaced a moment later.
-  await Promise.all([firstPage, routerReady()]);
-  const queryClient = options.queryClient ?? new QueryClient();
+  const router = createAppRouter(services, { memory: options.memoryRouter });
+  await Promise.all([firstPage, routerReady(router)]);
   root.render(
     <StrictMode>
-      <QueryClientProvider client={queryClient}>
-        <BrazewickApp />
-      </QueryClientProvider>
+      <BrazewickApp services={services} router={router} />
     </StrictMode>,
   );
-  return { state: 'running', root };
-}
-
-export function resetStartupForTests(): void {
-  removeErrorHooks?.();
-  removeErrorHooks = null;
-  setUncaughtErrorSink(null);
-  setAnalyticsStarter(null);
+  return {
+    state: 'running',
+    root,
+    services,
+    router,
+    stop() {
+      root.unmount();
+      removeErrorHooks();
+      router.dispose();
+      disposeAppServices(services);
+    },
+  };
 }

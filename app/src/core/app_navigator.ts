@@ -14,6 +14,9 @@ export interface RouteExtraState {
 
 export class AppNavigator {
   private stack: Pushed[] = [];
+  /** Entries this navigator is going back to: a back of its own, not the browser's. */
+  private readonly ownTargets = new Set<string>();
+  private pushing = false;
   private readonly unsubscribe: () => void;
 
   constructor(
@@ -32,11 +35,30 @@ export class AppNavigator {
     return this.stack.length > 0;
   }
 
+  /** While a push is on its way: a redirect of it is a push too, so back returns from it. */
+  get isPushing(): boolean {
+    return this.pushing;
+  }
+
+  /** Whether going back to this entry is one of this navigator's own moves (taken once). */
+  takeOwnTarget(key: string): boolean {
+    return this.ownTargets.delete(key);
+  }
+
+  /** Lets the next move back to this entry through as one of ours. */
+  allowBackTo(key: string): void {
+    this.ownTargets.add(key);
+  }
+
   /** Replaces the whole stack by the location. */
   async go(location: string): Promise<void> {
     const depth = this.stack.length;
+    const bottom = this.stack[0];
     this.settle(0);
-    if (depth > 0) await this.router.navigate(-depth);
+    if (bottom && depth > 0) {
+      this.ownTargets.add(bottom.fromKey);
+      await this.router.navigate(-depth);
+    }
     await this.router.navigate(location, { replace: true });
   }
 
@@ -44,7 +66,8 @@ export class AppNavigator {
   push<T = unknown>(location: string, extra?: unknown): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
       this.stack.push({ fromKey: this.router.state.location.key, value: undefined, resolve: resolve as (v: unknown) => void });
-      void this.router.navigate(location, { state: { extra } satisfies RouteExtraState });
+      this.pushing = true;
+      void this.router.navigate(location, { state: { extra } satisfies RouteExtraState }).finally(() => (this.pushing = false));
     });
   }
 
@@ -59,6 +82,7 @@ export class AppNavigator {
       return;
     }
     top.value = value;
+    this.ownTargets.add(top.fromKey);
     void this.router.navigate(-1);
   }
 
@@ -69,6 +93,7 @@ export class AppNavigator {
 
   private onChange(state: RouterState): void {
     if (state.navigation.state !== 'idle') return;
+    this.ownTargets.delete(state.location.key);
     const i = this.stack.findIndex((p) => p.fromKey === state.location.key);
     if (i >= 0) this.settle(i);
   }

@@ -1,4 +1,5 @@
-import { PostgrestError, isAuthError, type AuthError } from '@supabase/supabase-js';
+import { isAuthError, type AuthError } from '@supabase/auth-js';
+import { PostgrestError } from '@supabase/postgrest-js';
 
 /** Our own time limit ran out (see `withTimeout`). Counts as a network failure. */
 export class TimeoutError extends Error {

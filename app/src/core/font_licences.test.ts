@@ -1,30 +1,29 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { FONT_LICENCES, LicenceRegistry, cachedAssetLoader, fontLicenceAsset, registerFontLicences } from './font_licences';
 
 const publicDir = fileURLToPath(new URL('../../public/', import.meta.url));
 const readAsset = async (path: string) => readFileSync(publicDir + path, 'utf8');
 
-async function collect() {
+async function collect(registry: LicenceRegistry) {
   const out = [];
-  for await (const entry of LicenceRegistry.licences()) out.push(entry);
+  for await (const entry of registry.licences()) out.push(entry);
   return out;
 }
 
 describe('font licences', () => {
-  afterEach(() => LicenceRegistry.resetForTests());
-
   it('reads nothing at registration, then yields both fonts in order with their whole text', async () => {
     const load = vi.fn(readAsset);
-    registerFontLicences(cachedAssetLoader(load));
+    const registry = new LicenceRegistry();
+    registerFontLicences(registry, cachedAssetLoader(load));
     expect(load).not.toHaveBeenCalled();
 
-    const entries = await collect();
+    const entries = await collect(registry);
     expect(entries.map((e) => e.packages)).toEqual([['Golos Text'], ['Roboto Mono']]);
     for (const e of entries) expect(e.text).toMatch(/SIL Open Font License, Version 1\.1/);
 
-    await collect();
+    await collect(registry);
     expect(load).toHaveBeenCalledTimes(2); // cached after the first read
   });
 

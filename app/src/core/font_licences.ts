@@ -18,22 +18,18 @@ export function fontLicenceAsset(file: string): string {
   return `assets/fonts/${file}.txt`;
 }
 
-const sources: LicenceSource[] = [];
-
 /** The app's licence registry: sources are added up front and read lazily. */
-export const LicenceRegistry = {
+export class LicenceRegistry {
+  private readonly sources: LicenceSource[] = [];
+
   addLicence(source: LicenceSource): void {
-    sources.push(source);
-  },
+    this.sources.push(source);
+  }
 
   async *licences(): AsyncIterable<LicenceEntry> {
-    for (const source of sources) yield* source();
-  },
-
-  resetForTests(): void {
-    sources.length = 0;
-  },
-};
+    for (const source of this.sources) yield* source();
+  }
+}
 
 export type AssetLoader = (path: string) => Promise<string>;
 
@@ -59,8 +55,8 @@ async function fetchAsset(path: string): Promise<string> {
 }
 
 /** Registers one lazy source for the font licences; reads nothing and cannot fail. */
-export function registerFontLicences(load: AssetLoader = cachedAssetLoader()): void {
-  LicenceRegistry.addLicence(async function* () {
+export function registerFontLicences(registry: LicenceRegistry, load: AssetLoader = cachedAssetLoader()): void {
+  registry.addLicence(async function* () {
     for (const [family, file] of FONT_LICENCES) {
       yield { packages: [family], text: await load(fontLicenceAsset(file)) };
     }

@@ -1,35 +1,36 @@
 // Whether a signed-out user chose to browse without an account. Only ever set to true.
-import { preferences, type Preferences } from '../platform/preferences';
+import type { Preferences } from '../platform/preferences';
 
 const KEY = 'guest_mode';
 
-let enabled = false;
-
-export const GuestMode = {
-  get enabled(): boolean {
-    return enabled;
-  },
+export class GuestMode {
+  private constructor(
+    private readonly prefs: Preferences,
+    private value: boolean,
+  ) {}
 
   /** Loads the flag; any failure (no store, a value of another kind) leaves it false. */
-  async preload(prefs?: Preferences): Promise<void> {
+  static preload(prefs: Preferences): GuestMode {
+    let enabled = false;
     try {
-      enabled = (prefs ?? preferences()).getBool(KEY) ?? false;
+      enabled = prefs.getBool(KEY) ?? false;
     } catch {
       enabled = false;
     }
-  },
+    return new GuestMode(prefs, enabled);
+  }
+
+  get enabled(): boolean {
+    return this.value;
+  }
 
   /** Sets the flag at once, then stores it; a failed write is ignored (it holds for this run). */
-  async remember(prefs?: Preferences): Promise<void> {
-    enabled = true;
+  async remember(): Promise<void> {
+    this.value = true;
     try {
-      await (prefs ?? preferences()).setBool(KEY, true);
+      await this.prefs.setBool(KEY, true);
     } catch {
       // The choice still holds until the app stops.
     }
-  },
-
-  resetForTests(): void {
-    enabled = false;
-  },
-};
+  }
+}

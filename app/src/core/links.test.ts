@@ -1,12 +1,7 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import {
-  createBrowserExternalLinks,
-  createMemoryExternalLinks,
-  setExternalLinksForTests,
-} from '../platform/external_links';
+import { describe, expect, it } from 'vitest';
+import { createBrowserExternalLinks } from '../platform/external_links';
+import { createMemoryExternalLinks } from '../platform/external_links.memory';
 import { AppLinks, openExternalUrl, siteOrigin } from './links';
-
-afterEach(() => setExternalLinksForTests(null));
 
 function snackRecorder() {
   const shown: { message: string; durationMs?: number }[] = [];
@@ -16,27 +11,23 @@ function snackRecorder() {
 describe('openExternalUrl', () => {
   it('hands web addresses to the system and reports its answer', async () => {
     const links = createMemoryExternalLinks(true);
-    setExternalLinksForTests(links);
-    expect(await openExternalUrl('https://youtu.be/abc')).toBe(true);
+    expect(await openExternalUrl(links, 'https://youtu.be/abc')).toBe(true);
     expect(links.opened).toEqual(['https://youtu.be/abc']);
 
-    setExternalLinksForTests(createMemoryExternalLinks(false));
-    expect(await openExternalUrl('https://youtu.be/abc')).toBe(false);
+    expect(await openExternalUrl(createMemoryExternalLinks(false), 'https://youtu.be/abc')).toBe(false);
   });
 
   it.each(['javascript:alert(1)', 'file:///data/data/app/prefs.xml', 'intent://x#Intent;end', 'not a url', ''])(
     'refuses %j without asking the system',
     async (url) => {
       const links = createMemoryExternalLinks(true);
-      setExternalLinksForTests(links);
-      expect(await openExternalUrl(url)).toBe(false);
+      expect(await openExternalUrl(links, url)).toBe(false);
       expect(links.opened).toEqual([]);
     },
   );
 
   it('passes platform failures on', async () => {
-    setExternalLinksForTests(createMemoryExternalLinks(new Error('no activity')));
-    await expect(openExternalUrl('https://t.me/x')).rejects.toThrow('no activity');
+    await expect(openExternalUrl(createMemoryExternalLinks(new Error('no activity')), 'https://t.me/x')).rejects.toThrow('no activity');
   });
 
   it('in the browser, a blocked pop-up is "not opened" and an opened tab loses its opener', async () => {
@@ -61,9 +52,8 @@ describe('AppLinks', () => {
     ['refused', createMemoryExternalLinks(false), [{ message: 'Не удалось открыть Telegram. Проверьте подключение.', durationMs: 4000 }]],
     ['failed', createMemoryExternalLinks(new Error('boom')), [{ message: 'Не удалось открыть Telegram. Проверьте подключение.', durationMs: 4000 }]],
   ])('openTelegram when %s', async (_name, links, expected) => {
-    setExternalLinksForTests(links);
     const snack = snackRecorder();
-    await expect(AppLinks.openTelegram(snack)).resolves.toBeUndefined();
+    await expect(AppLinks.openTelegram(links, snack)).resolves.toBeUndefined();
     expect(links.opened).toEqual([AppLinks.telegram]);
     expect(snack.shown).toEqual(expected);
   });

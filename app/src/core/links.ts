@@ -1,4 +1,4 @@
-import { externalLinks } from '../platform/external_links';
+import type { ExternalLinks } from '../platform/external_links';
 
 declare global {
   interface ImportMetaEnv {
@@ -33,9 +33,9 @@ export function isOpenableUrl(url: string): boolean {
 }
 
 /** Opens the address outside the app; false when nothing took it. Platform failures reject. */
-export async function openExternalUrl(url: string): Promise<boolean> {
+export async function openExternalUrl(links: ExternalLinks, url: string): Promise<boolean> {
   if (!isOpenableUrl(url)) return false;
-  return externalLinks().open(url);
+  return links.open(url);
 }
 
 /** Where a message can still be shown after the page that asked has gone. */
@@ -54,10 +54,10 @@ export const AppLinks = {
   },
 
   /** Never fails its caller: a refusal or failure shows a snack bar for 4 s. */
-  async openTelegram(snack: SnackHost | null | undefined): Promise<void> {
+  async openTelegram(links: ExternalLinks, snack: SnackHost | null | undefined): Promise<void> {
     let opened = false;
     try {
-      opened = await openExternalUrl(AppLinks.telegram);
+      opened = await openExternalUrl(links, AppLinks.telegram);
     } catch {
       opened = false;
     }

@@ -1,5 +1,5 @@
 import type { Preferences } from '../platform/preferences';
-import { Temps } from './temps';
+import type { Temps } from './temps';
 
 export const PROBE_OFFSET_KEY = 'probe_offset_c';
 
@@ -16,49 +16,56 @@ function clamp(v: number): number {
  * temperature. Loaded once at start-up and read synchronously afterwards.
  */
 export class ProbeCalibration {
-  static offset = 0;
-  private static prefs: Preferences | undefined;
+  private constructor(
+    private readonly prefs: Preferences,
+    private value: number,
+  ) {}
 
-  /** The stored value as it is (no clamping), 0 when absent; any failure keeps the current offset. */
-  static async preload(prefs: Preferences): Promise<void> {
-    ProbeCalibration.prefs = prefs;
+  /** The stored value as it is (no clamping), 0 when absent or unreadable. */
+  static preload(prefs: Preferences): ProbeCalibration {
+    let offset = 0;
     try {
-      if (!prefs.containsKey(PROBE_OFFSET_KEY)) {
-        ProbeCalibration.offset = 0;
-        return;
-      }
-      const v: unknown = prefs.getDouble(PROBE_OFFSET_KEY);
-      if (v == null) ProbeCalibration.offset = 0;
-      else if (typeof v === 'number' && Number.isFinite(v)) ProbeCalibration.offset = v;
+      const v: unknown = prefs.containsKey(PROBE_OFFSET_KEY) ? prefs.getDouble(PROBE_OFFSET_KEY) : null;
+      if (typeof v === 'number' && Number.isFinite(v)) offset = v;
     } catch {
-      // Unreadable or of another type: keep the offset.
+      // Unreadable or of another type: no correction.
     }
+    return new ProbeCalibration(prefs, offset);
+  }
+
+  get offset(): number {
+    return this.value;
   }
 
   /** Clamped to ±5 °C and applied at once; a failed write keeps it for this run only. */
-  static async set(valueC: number): Promise<void> {
+  async set(valueC: number): Promise<void> {
     const v = clamp(valueC);
-    ProbeCalibration.offset = v;
+    this.value = v;
     try {
-      await ProbeCalibration.prefs?.setDouble(PROBE_OFFSET_KEY, v);
+      await this.prefs.setDouble(PROBE_OFFSET_KEY, v);
     } catch {
       // Ignored.
     }
   }
 
   /** Iced water is exactly 0 °C, so a probe that showed r needs the correction −r. */
-  static async setFromIceWater(readingC: number): Promise<void> {
-    await ProbeCalibration.set(-readingC);
+  async setFromIceWater(readingC: number): Promise<void> {
+    await this.set(-readingC);
+  }
+
+  /** The tile's second line for the current offset in the unit of `temps`. */
+  describe(temps: Temps): string {
+    return ProbeCalibration.describe(this.value, temps);
   }
 
   /**
-   * The ice-water reading typed in the current unit, in °C: blanks trimmed, a decimal comma
+   * The ice-water reading typed in the unit of `temps`, in °C: blanks trimmed, a decimal comma
    * accepted; undefined when the text is not a number.
    */
-  static parseReading(text: string): number | undefined {
+  static parseReading(text: string, temps: Temps): number | undefined {
     const t = text.trim().replace(/,/g, '.');
     if (!/^[-+]?(\d+\.?\d*|\.\d+)$/.test(t)) return undefined;
-    return Temps.toCelsius(Number(t));
+    return temps.toCelsius(Number(t));
   }
 
   /** A reading further than 5 °C from zero is a faulty probe, not an error to correct. */
@@ -66,10 +73,9 @@ export class ProbeCalibration {
     return readingC !== undefined && Math.abs(readingC) <= LIMIT;
   }
 
-  /** The tile's second line for the current offset and unit. */
-  static describe(offset: number = ProbeCalibration.offset): string {
+  static describe(offset: number, temps: Temps): string {
     if (offset === 0) return 'Нет — проверьте ледяной водой';
-    const shown = Temps.delta(offset).toFixed(1).replace('.', ',');
-    return `К показаниям щупа: ${offset > 0 ? '+' : ''}${shown} ${Temps.symbol}`;
+    const shown = temps.delta(offset).toFixed(1).replace('.', ',');
+    return `К показаниям щупа: ${offset > 0 ? '+' : ''}${shown} ${temps.symbol}`;
   }
 }

@@ -31,6 +31,15 @@ export function redirectFor(location: string, signedIn: boolean): string | null 
   return null;
 }
 
+/**
+ * The matched location in its one written form: the route's pattern with the parameters the
+ * router matched, each encoded once. Rules look at this, not at the typed location, which may
+ * carry a trailing or doubled slash, encoded letters or other letter case and still match.
+ */
+export function matchedLocation(pattern: string, params: Readonly<Record<string, string | undefined>>): string {
+  return pattern.replace(/:(\w+)/g, (_m, name: string) => encodeURIComponent(params[name] ?? ''));
+}
+
 export function initialLocation(guestMode: boolean, signedIn: boolean): string {
   return guestMode && !signedIn ? '/recipes' : '/fridge';
 }

@@ -1,10 +1,7 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { WebSocket } from 'ws';
-import { createMemorySessionStorage } from '../platform/preferences';
-import { SUPABASE_EXAMPLE_COMMAND, SupabaseConfig, SupabaseNotConfiguredError, isConfigured, supabase } from './supabase_config';
+import { describe, expect, it } from 'vitest';
+import { createMemorySessionStorage } from '../platform/preferences.memory';
+import { SUPABASE_EXAMPLE_COMMAND, SupabaseConfig, SupabaseNotConfiguredError, isConfigured } from './supabase_config';
 
-// Node 20 has no global WebSocket; the client builds its realtime part eagerly.
-const clientOptions = { realtime: { transport: WebSocket as unknown as typeof globalThis.WebSocket } };
 const key = 'eyJhbGciOiJIUzI1NiIsInR5cCI6IkpXVCJ9.eyJyb2xlIjoiYW5vbiJ9.c2lnbmF0dXJl';
 
 describe('isConfigured', () => {
@@ -24,33 +21,33 @@ describe('isConfigured', () => {
 });
 
 describe('SupabaseConfig.init', () => {
-  afterEach(() => SupabaseConfig.resetForTests());
-
-  it('refuses an unconfigured build with the example command, and leaves no client', async () => {
-    const failure = SupabaseConfig.init({ url: '', anonKey: '' }, { storage: createMemorySessionStorage() });
+  it('refuses an unconfigured build with the example command, and makes no client', async () => {
+    const failure = SupabaseConfig.init({ url: '', anonKey: '' }, { sessionStorage: createMemorySessionStorage() });
     await expect(failure).rejects.toBeInstanceOf(SupabaseNotConfiguredError);
     await expect(failure).rejects.toThrow(/^Supabase is not configured\. Run the app with:\n/);
     expect(SUPABASE_EXAMPLE_COMMAND.split('\n')).toHaveLength(3);
     expect(SUPABASE_EXAMPLE_COMMAND).toMatch(/^SUPABASE_URL=\S+ \\\nSUPABASE_ANON_KEY=\S+ \\\n/);
-    expect(() => supabase()).toThrow(/not initialised/);
   });
 
-  it('makes the shared client once configured', async () => {
-    expect(() => supabase()).toThrow();
-    await SupabaseConfig.init({ url: 'http://127.0.0.1:9', anonKey: key }, { storage: createMemorySessionStorage(), clientOptions });
-    expect(supabase().from).toBeTypeOf('function');
+  it('makes the client once configured; its storage part loads on first use', async () => {
+    const client = await SupabaseConfig.init({ url: 'http://127.0.0.1:9', anonKey: key }, { sessionStorage: createMemorySessionStorage() });
+    expect(client.from).toBeTypeOf('function');
+    expect(client.storageKey).toBe('sb-127-auth-token');
+    expect((await client.storage()).from('photos').getPublicUrl('a/b.jpg').data.publicUrl).toBe(
+      'http://127.0.0.1:9/storage/v1/object/public/photos/a/b.jpg',
+    );
   });
 
   it('tells a session stored by an earlier run without contacting the backend', async () => {
     const storage = createMemorySessionStorage();
     // Port 9 (discard) answers nothing: the check must not wait for a token refresh.
-    await SupabaseConfig.init({ url: 'http://127.0.0.1:9', anonKey: key }, { storage, clientOptions });
-    expect(await SupabaseConfig.storedUserId()).toBeNull();
+    const client = await SupabaseConfig.init({ url: 'http://127.0.0.1:9', anonKey: key }, { sessionStorage: storage });
+    expect(await client.storedUserId()).toBeNull();
 
     storage.setItem('sb-127-auth-token', JSON.stringify({ access_token: 'a', refresh_token: 'r', user: { id: 'u1' } }));
-    expect(await SupabaseConfig.storedUserId()).toBe('u1');
+    expect(await client.storedUserId()).toBe('u1');
 
     storage.setItem('sb-127-auth-token', '{damaged');
-    expect(await SupabaseConfig.storedUserId()).toBeNull();
+    expect(await client.storedUserId()).toBeNull();
   });
 });

@@ -1,6 +1,6 @@
-// The one backend client and the build-time settings it is made from.
-import { createClient, type SupabaseClient, type SupabaseClientOptions } from '@supabase/supabase-js';
-import { authSessionStorage, type AuthSessionStorage } from '../platform/preferences';
+// The build-time settings of the backend, and the making of its one client from them.
+import type { AuthSessionStorage } from '../platform/preferences';
+import { BackendClient, type BackendClientOptions } from '../services/backend_client';
 
 declare global {
   interface ImportMetaEnv {
@@ -47,16 +47,6 @@ export function isConfigured(settings: SupabaseSettings): boolean {
   }
 }
 
-// The key the client keeps its session under; the same as the library's own default, named
-// here so start-up can tell a stored session without waiting for the client's refresh.
-function sessionKey(url: string): string {
-  return `sb-${new URL(url).hostname.split('.')[0]}-auth-token`;
-}
-
-let client: SupabaseClient | null = null;
-let storage: AuthSessionStorage | null = null;
-let storageKey = '';
-
 export const SupabaseConfig = {
   /**
    * Checks the build's settings and creates the client. Throws when the backend is not
@@ -64,59 +54,10 @@ export const SupabaseConfig = {
    * its refresh runs in the background and is not awaited here.
    */
   async init(
-    settings: SupabaseSettings = buildSettings(),
-    options: { storage?: AuthSessionStorage; clientOptions?: SupabaseClientOptions<'public'> } = {},
-  ): Promise<void> {
+    settings: SupabaseSettings,
+    options: { sessionStorage: AuthSessionStorage } & Omit<BackendClientOptions, 'sessionStorage'>,
+  ): Promise<BackendClient> {
     if (!isConfigured(settings)) throw new SupabaseNotConfiguredError();
-    const url = settings.url!;
-    const sessionStorage = options.storage ?? authSessionStorage();
-    const key = sessionKey(url);
-    client = createClient(url, settings.anonKey!, {
-      ...options.clientOptions,
-      auth: {
-        flowType: 'pkce',
-        autoRefreshToken: true,
-        persistSession: true,
-        storage: sessionStorage,
-        storageKey: key,
-        // Sign-in never comes back through a redirect, and a "?code=" in an app location
-        // must not be taken for an auth callback.
-        detectSessionInUrl: false,
-        ...options.clientOptions?.auth,
-      },
-    });
-    storage = sessionStorage;
-    storageKey = key;
-  },
-
-  /** The id of the user whose session an earlier run stored, or null. */
-  async storedUserId(): Promise<string | null> {
-    if (!storage) return null;
-    try {
-      const text = await storage.getItem(storageKey);
-      if (!text) return null;
-      const session = JSON.parse(text) as { user?: { id?: unknown }; refresh_token?: unknown };
-      return typeof session.user?.id === 'string' && typeof session.refresh_token === 'string'
-        ? session.user.id
-        : null;
-    } catch {
-      return null;
-    }
-  },
-
-  get isInitialised(): boolean {
-    return client !== null;
-  },
-
-  resetForTests(): void {
-    client = null;
-    storage = null;
-    storageKey = '';
+    return new BackendClient(settings.url!, settings.anonKey!, options);
   },
 };
-
-/** The shared backend client. Reading it before `SupabaseConfig.init` succeeded is a bug. */
-export function supabase(): SupabaseClient {
-  if (!client) throw new Error('The backend client is not initialised: SupabaseConfig.init() has not succeeded');
-  return client;
-}

@@ -1,5 +1,4 @@
 // Opening an address in an outside application (browser, video app, messenger).
-import { Capacitor } from '@capacitor/core';
 import { Browser } from '@capacitor/browser';
 
 export interface ExternalLinks {
@@ -32,32 +31,4 @@ export function createBrowserExternalLinks(win: Pick<Window, 'open'> = window): 
       return true;
     },
   };
-}
-
-export interface MemoryExternalLinks extends ExternalLinks {
-  readonly opened: string[];
-}
-
-/** Tests: records every address; answers `answer`, or rejects with it when it is an Error. */
-export function createMemoryExternalLinks(answer: boolean | Error = true): MemoryExternalLinks {
-  const opened: string[] = [];
-  return {
-    opened,
-    async open(url) {
-      opened.push(url);
-      if (answer instanceof Error) throw answer;
-      return answer;
-    },
-  };
-}
-
-let current: ExternalLinks | null = null;
-
-export function externalLinks(): ExternalLinks {
-  current ??= Capacitor.isNativePlatform() ? createCapacitorExternalLinks() : createBrowserExternalLinks();
-  return current;
-}
-
-export function setExternalLinksForTests(links: ExternalLinks | null): void {
-  current = links;
 }

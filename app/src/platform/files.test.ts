@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { createMemoryFiles, isInside, localPathOf, mimeTypeOf, UnsafePathError } from './files';
+import { isInside, localPathOf, mimeTypeOf, UnsafePathError } from './files';
+import { createMemoryFiles } from './files.memory';
 
 describe('localPathOf', () => {
   it.each([

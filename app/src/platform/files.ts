@@ -1,12 +1,13 @@
 // The app's own files: the documents folder (pending and offline photos) and the
 // cache folder (picked and cropped pictures). Capacitor Filesystem on the phone,
-// IndexedDB in the browser, a Map in tests.
+// IndexedDB in the browser (a Map in tests: files.memory.ts).
 //
 // Every path is checked before it reaches a backend: photo references come from
 // the server and from other users, so a path may only name a file under one of
 // the store's own roots, with no "..", no escapes and no URL syntax left in it.
 import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
+import { idbDelete, idbGet, idbKeysWithPrefix, idbPut, openIdbStore } from './indexed_db';
 
 export interface FileEntry {
   name: string;
@@ -167,9 +168,9 @@ export function mimeTypeOf(path: string): string {
 // Key-value backed store (IndexedDB in the browser, a Map in tests): one entry
 // per path, folders as entries of their own so that listing and existence work.
 
-type Entry = { kind: 'dir' } | { kind: 'file'; data: Uint8Array };
+export type Entry = { kind: 'dir' } | { kind: 'file'; data: Uint8Array };
 
-interface EntryBackend {
+export interface EntryBackend {
   get(path: string): Promise<Entry | undefined>;
   put(path: string, entry: Entry): Promise<void>;
   delete(path: string): Promise<void>;
@@ -180,7 +181,7 @@ interface EntryBackend {
 const DOCUMENTS = '/documents';
 const CACHE = '/cache';
 
-class EntryFileStore implements FileStore {
+export class EntryFileStore implements FileStore {
   private readonly roots = [DOCUMENTS, CACHE];
   constructor(private readonly backend: EntryBackend) {}
 
@@ -258,64 +259,8 @@ class EntryFileStore implements FileStore {
   }
 }
 
-/** In-memory store for tests; documents under "/documents", cache under "/cache". */
-export function createMemoryFiles(): FileStore {
-  const map = new Map<string, Entry>();
-  return new EntryFileStore({
-    async get(p) {
-      return map.get(p);
-    },
-    async put(p, e) {
-      map.set(p, e);
-    },
-    async delete(p) {
-      map.delete(p);
-    },
-    async keysWithPrefix(prefix) {
-      return [...map.keys()].filter((k) => k.startsWith(prefix));
-    },
-  });
-}
-
-function idbRequest<T>(req: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error ?? new Error('IndexedDB'));
-  });
-}
-
-/** Opens (once) an IndexedDB database with one object store of the given name. */
-export function openIdbStore(dbName: string, storeName: string): () => Promise<IDBDatabase> {
-  let opening: Promise<IDBDatabase> | null = null;
-  return () => {
-    opening ??= new Promise<IDBDatabase>((resolve, reject) => {
-      const req = indexedDB.open(dbName, 1);
-      req.onupgradeneeded = () => req.result.createObjectStore(storeName);
-      req.onsuccess = () => resolve(req.result);
-      req.onerror = () => reject(req.error ?? new Error('IndexedDB'));
-    }).catch((e: unknown) => {
-      opening = null;
-      throw e;
-    });
-    return opening;
-  };
-}
-
-export async function idbGet<T>(db: IDBDatabase, store: string, key: string): Promise<T | undefined> {
-  return (await idbRequest(db.transaction(store).objectStore(store).get(key))) as T | undefined;
-}
-
-export async function idbPut(db: IDBDatabase, store: string, key: string, value: unknown): Promise<void> {
-  const tx = db.transaction(store, 'readwrite');
-  tx.objectStore(store).put(value, key);
-  await new Promise<void>((resolve, reject) => {
-    tx.oncomplete = () => resolve();
-    tx.onerror = () => reject(tx.error ?? new Error('IndexedDB'));
-    tx.onabort = () => reject(tx.error ?? new Error('IndexedDB'));
-  });
-}
-
-function createIndexedDbFiles(): FileStore {
+/** The browser's store: one IndexedDB entry per path. */
+export function createBrowserFiles(): FileStore {
   const STORE = 'entries';
   const db = openIdbStore('brazewick_files', STORE);
   return new EntryFileStore({
@@ -326,14 +271,10 @@ function createIndexedDbFiles(): FileStore {
       await idbPut(await db(), STORE, p, e);
     },
     async delete(p) {
-      const tx = (await db()).transaction(STORE, 'readwrite');
-      await idbRequest(tx.objectStore(STORE).delete(p));
+      await idbDelete(await db(), STORE, p);
     },
     async keysWithPrefix(prefix) {
-      // "\uffff" sorts after every character a safe path can hold.
-      const range = IDBKeyRange.bound(prefix, prefix + '\uffff');
-      const keys = await idbRequest((await db()).transaction(STORE).objectStore(STORE).getAllKeys(range));
-      return keys.map(String);
+      return idbKeysWithPrefix(await db(), STORE, prefix);
     },
   });
 }
@@ -441,14 +382,7 @@ class CapacitorFileStore implements FileStore {
   }
 }
 
-let chosen: FileStore | null = null;
-
-/** The app's file store, chosen once by platform. */
-export function files(): FileStore {
-  chosen ??= Capacitor.isNativePlatform() ? new CapacitorFileStore() : createIndexedDbFiles();
-  return chosen;
-}
-
-export function setFilesForTests(store: FileStore | null): void {
-  chosen = store;
+/** The phone's store: the app's private files and cache folders. */
+export function createCapacitorFiles(): FileStore {
+  return new CapacitorFileStore();
 }

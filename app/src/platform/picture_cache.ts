@@ -119,15 +119,3 @@ class MemoryPictureCache implements PictureCache {
 export function createPictureCache(fetchFn: typeof fetch = (...a) => fetch(...a), persistent = true): PictureCache {
   return new MemoryPictureCache(persistent ? cacheApiBacking() : null, fetchFn);
 }
-
-let chosen: PictureCache | null = null;
-
-/** The app's one picture cache. */
-export function pictureCache(): PictureCache {
-  chosen ??= createPictureCache();
-  return chosen;
-}
-
-export function setPictureCacheForTests(c: PictureCache | null): void {
-  chosen = c;
-}

@@ -1,15 +1,6 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import {
-  LOCAL_STORAGE_PREFIX,
-  PreferenceTypeError,
-  createMemoryPreferences,
-  decodePreference,
-  initPreferences,
-  loadLocalStoragePreferences,
-  preferences,
-  setPreferencesForTests,
-  type Preferences,
-} from './preferences';
+import { describe, expect, it } from 'vitest';
+import { LOCAL_STORAGE_PREFIX, PreferenceTypeError, decodePreference, loadLocalStoragePreferences, loadPreferences, type Preferences } from './preferences';
+import { createMemoryPreferences } from './preferences.memory';
 
 // Node has no localStorage; this stands in for the browser's, with the same API.
 class MapStorage implements Storage {
@@ -156,21 +147,12 @@ describe('decodePreference', () => {
   });
 });
 
-describe('the app instance', () => {
-  afterEach(() => setPreferencesForTests(null));
-
-  it('throws before it is initialised', () => {
-    setPreferencesForTests(null);
-    expect(() => preferences()).toThrow(/not initialised/);
-  });
-
+describe('loading the platform store', () => {
   it('falls back to defaults when no store can be loaded', async () => {
     // Node has no localStorage, so loading fails like an unavailable store would.
-    setPreferencesForTests(null);
-    const p = await initPreferences();
-    expect(preferences()).toBe(p);
+    const p = await loadPreferences(false);
     expect(p.getString('theme_mode')).toBeNull();
     await expect(p.setString('theme_mode', 'dark')).rejects.toThrow();
-    expect(await initPreferences()).toBe(p);
+    expect(p.getString('theme_mode')).toBe('dark');
   });
 });

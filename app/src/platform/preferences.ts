@@ -4,7 +4,6 @@
 // {"type": "...", "value": ...}, so a boolean stays a boolean and an integer is not read
 // back as a double. Reading a key with the wrong getter throws `PreferenceTypeError`;
 // callers that apply defaults catch it like any other read failure.
-import { Capacitor } from '@capacitor/core';
 import { Preferences as CapacitorPreferences } from '@capacitor/preferences';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 
@@ -79,15 +78,15 @@ export function decodePreference(text: string | null | undefined): PreferenceVal
 }
 
 /** Where the cache is written to; the cache itself is the source of reads. */
-interface Backing {
+export interface PreferencesBacking {
   write(key: string, encoded: string): Promise<void>;
   remove(key: string): Promise<void>;
 }
 
-class CachedPreferences implements Preferences {
+export class CachedPreferences implements Preferences {
   constructor(
     private readonly cache: Map<string, PreferenceValue>,
-    private readonly backing: Backing,
+    private readonly backing: PreferencesBacking,
     private readonly beforeRead: () => void = () => {},
   ) {}
 
@@ -158,7 +157,7 @@ class CachedPreferences implements Preferences {
   }
 }
 
-function cacheFrom(entries: Iterable<[string, string | null]>): Map<string, PreferenceValue> {
+export function cacheFrom(entries: Iterable<[string, string | null]>): Map<string, PreferenceValue> {
   const cache = new Map<string, PreferenceValue>();
   for (const [key, text] of entries) {
     const value = decodePreference(text);
@@ -166,52 +165,6 @@ function cacheFrom(entries: Iterable<[string, string | null]>): Map<string, Pref
     if (value) cache.set(key, value);
   }
   return cache;
-}
-
-// --- In memory (tests) -------------------------------------------------------------------
-
-export interface MemoryPreferences extends Preferences {
-  /** What would survive a restart: the successfully written values. */
-  persisted(): Record<string, PreferenceValue>;
-}
-
-export interface MemoryPreferencesOptions {
-  /** Every write and remove rejects (the cache still changes for this run). */
-  failWrites?: boolean;
-  /** Every read throws, as if the store could not be read. */
-  failReads?: boolean;
-}
-
-export function createMemoryPreferences(
-  initial: Record<string, PreferenceValue> = {},
-  options: MemoryPreferencesOptions = {},
-): MemoryPreferences {
-  const stored = new Map<string, string>(
-    Object.entries(initial).map(([k, v]) => [k, encodePreference(v)]),
-  );
-  const backing: Backing = {
-    async write(key, encoded) {
-      if (options.failWrites) throw new Error('Preferences cannot be written');
-      stored.set(key, encoded);
-    },
-    async remove(key) {
-      if (options.failWrites) throw new Error('Preferences cannot be written');
-      stored.delete(key);
-    },
-  };
-  const prefs = new CachedPreferences(cacheFrom(stored), backing, () => {
-    if (options.failReads) throw new Error('Preferences cannot be read');
-  });
-  return Object.assign(prefs, {
-    persisted(): Record<string, PreferenceValue> {
-      const out: Record<string, PreferenceValue> = {};
-      for (const [k, text] of stored) {
-        const v = decodePreference(text);
-        if (v) out[k] = v;
-      }
-      return out;
-    },
-  });
 }
 
 // --- Browser (localStorage) --------------------------------------------------------------
@@ -239,7 +192,7 @@ export function loadLocalStoragePreferences(storage: Storage = globalThis.localS
 
 // --- Phone (Capacitor Preferences) -------------------------------------------------------
 
-async function loadCapacitorPreferences(): Promise<Preferences> {
+export async function loadCapacitorPreferences(): Promise<Preferences> {
   const { keys } = await CapacitorPreferences.keys();
   const entries = await Promise.all(
     keys.map(async (key): Promise<[string, string | null]> => [key, (await CapacitorPreferences.get({ key })).value]),
@@ -250,38 +203,25 @@ async function loadCapacitorPreferences(): Promise<Preferences> {
   });
 }
 
-// --- The instance the app uses -----------------------------------------------------------
+// --- When no store can be loaded --------------------------------------------------------
 
-let instance: Preferences | null = null;
-let loading: Promise<Preferences> | null = null;
+/** Nothing stored and every write refused: the app runs on its defaults for this run. */
+export function unavailablePreferences(): Preferences {
+  const refuse = () => Promise.reject(new Error('Preferences cannot be written'));
+  return new CachedPreferences(new Map(), { write: refuse, remove: refuse });
+}
 
 /**
- * Chooses the store for this platform and loads it, once. Never rejects: when the store
- * cannot be loaded the app runs on defaults with writes failing, and nothing persists.
+ * Loads the platform's store. Never rejects: when the store cannot be loaded the app runs on
+ * defaults with writes failing, and nothing persists.
  */
-export function initPreferences(): Promise<Preferences> {
-  if (instance) return Promise.resolve(instance);
-  loading ??= (async () => {
-    try {
-      instance = Capacitor.isNativePlatform() ? await loadCapacitorPreferences() : loadLocalStoragePreferences();
-    } catch (error) {
-      console.debug('Preferences unavailable, using defaults for this run', error);
-      instance = createMemoryPreferences({}, { failWrites: true });
-    }
-    return instance;
-  })();
-  return loading;
-}
-
-/** The loaded preferences; calling this before `initPreferences` has finished is a bug. */
-export function preferences(): Preferences {
-  if (!instance) throw new Error('Preferences are not initialised: await initPreferences() first');
-  return instance;
-}
-
-export function setPreferencesForTests(prefs: Preferences | null): void {
-  instance = prefs;
-  loading = null;
+export async function loadPreferences(native: boolean): Promise<Preferences> {
+  try {
+    return native ? await loadCapacitorPreferences() : loadLocalStoragePreferences();
+  } catch (error) {
+    console.debug('Preferences unavailable, using defaults for this run', error);
+    return unavailablePreferences();
+  }
 }
 
 // --- The backend client's session store ---------------------------------------------------
@@ -298,8 +238,8 @@ export interface AuthSessionStorage {
  * keystore-backed secure storage rather than plain preferences; in the browser the
  * client's usual localStorage.
  */
-export function authSessionStorage(): AuthSessionStorage {
-  if (Capacitor.isNativePlatform()) {
+export function createAuthSessionStorage(native: boolean): AuthSessionStorage {
+  if (native) {
     return {
       getItem: (key) => SecureStorage.getItem(key),
       setItem: (key, value) => SecureStorage.setItem(key, value),
@@ -307,13 +247,4 @@ export function authSessionStorage(): AuthSessionStorage {
     };
   }
   return globalThis.localStorage;
-}
-
-export function createMemorySessionStorage(): AuthSessionStorage {
-  const items = new Map<string, string>();
-  return {
-    getItem: (key) => items.get(key) ?? null,
-    setItem: (key, value) => void items.set(key, value),
-    removeItem: (key) => void items.delete(key),
-  };
 }

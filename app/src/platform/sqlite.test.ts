@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createMemorySqlite } from './sqlite';
+import { createMemorySqlite } from './sqlite.memory';
 
 describe('memory sqlite', () => {
   it('runs the creation step once per database and shares one open between callers', async () => {

@@ -1,9 +1,8 @@
 // Local SQLite databases: the native plugin on the phone, sql.js in the browser
-// (persisted to IndexedDB after every write), sql.js in memory in tests.
-import { Capacitor } from '@capacitor/core';
+// (persisted to IndexedDB after every write); sql.js in memory for tests is sqlite.memory.ts.
 import type { SQLiteDBConnection } from '@capacitor-community/sqlite';
 import type { Database as SqlJsDatabase, SqlJsStatic } from 'sql.js';
-import { idbGet, idbPut, openIdbStore } from './files';
+import { idbGet, idbPut, openIdbStore } from './indexed_db';
 
 export type SqlValue = string | number | null | Uint8Array;
 export type SqlRow = Record<string, SqlValue>;
@@ -28,7 +27,7 @@ export interface Sqlite {
 }
 
 /** Shares one open per name, so that callers arriving together get one connection. */
-function sharedOpens(openOne: (name: string, options: OpenOptions) => Promise<SqlDatabase>): Sqlite {
+export function sharedOpens(openOne: (name: string, options: OpenOptions) => Promise<SqlDatabase>): Sqlite {
   const opens = new Map<string, Promise<SqlDatabase>>();
   return {
     open(name, options) {
@@ -44,7 +43,7 @@ function sharedOpens(openOne: (name: string, options: OpenOptions) => Promise<Sq
   };
 }
 
-async function migrate(db: SqlDatabase, options: OpenOptions): Promise<void> {
+export async function migrate(db: SqlDatabase, options: OpenOptions): Promise<void> {
   const rows = await db.query('PRAGMA user_version');
   const current = Number(rows[0]?.user_version ?? 0);
   if (current !== 0) return;
@@ -55,7 +54,7 @@ async function migrate(db: SqlDatabase, options: OpenOptions): Promise<void> {
 // ---------------------------------------------------------------------------
 // sql.js
 
-class SqlJsConnection implements SqlDatabase {
+export class SqlJsConnection implements SqlDatabase {
   constructor(
     private readonly db: SqlJsDatabase,
     private readonly afterWrite: (db: SqlJsDatabase) => Promise<void>,
@@ -82,7 +81,7 @@ class SqlJsConnection implements SqlDatabase {
 let sqlJs: Promise<SqlJsStatic> | null = null;
 
 // Loaded on the first open: no screen waits for a database before it is first drawn.
-function loadSqlJs(browser: boolean): Promise<SqlJsStatic> {
+export function loadSqlJs(browser: boolean): Promise<SqlJsStatic> {
   sqlJs ??= (async () => {
     const { default: initSqlJs } = await import('sql.js');
     if (!browser) return initSqlJs();
@@ -94,17 +93,8 @@ function loadSqlJs(browser: boolean): Promise<SqlJsStatic> {
   return sqlJs;
 }
 
-/** sql.js databases that live only in memory (tests). */
-export function createMemorySqlite(): Sqlite {
-  return sharedOpens(async (_name, options) => {
-    const SQL = await loadSqlJs(false);
-    const db = new SqlJsConnection(new SQL.Database(), async () => {});
-    await migrate(db, options);
-    return db;
-  });
-}
-
-function createBrowserSqlite(): Sqlite {
+/** The browser's databases: sql.js, each saved to IndexedDB after every write. */
+export function createBrowserSqlite(): Sqlite {
   const STORE = 'databases';
   const idb = openIdbStore('brazewick_sqlite', STORE);
   return sharedOpens(async (name, options) => {
@@ -140,7 +130,8 @@ class NativeConnection implements SqlDatabase {
   }
 }
 
-function createNativeSqlite(): Sqlite {
+/** The phone's databases: the native SQLite plugin. */
+export function createNativeSqlite(): Sqlite {
   let plugin: Promise<import('@capacitor-community/sqlite').SQLiteConnection> | null = null;
   return sharedOpens(async (name, options) => {
     if (!plugin) {
@@ -160,16 +151,4 @@ function createNativeSqlite(): Sqlite {
     await migrate(db, options);
     return db;
   });
-}
-
-let chosen: Sqlite | null = null;
-
-/** The app's SQLite, chosen once by platform. */
-export function sqlite(): Sqlite {
-  chosen ??= Capacitor.isNativePlatform() ? createNativeSqlite() : createBrowserSqlite();
-  return chosen;
-}
-
-export function setSqliteForTests(s: Sqlite | null): void {
-  chosen = s;
 }

@@ -1,5 +1,6 @@
-// What the home shell needs of cook sessions; the cooking screens register the real store.
+// What the home shell needs of cook sessions: the store's interface and its two reads.
 import { queryOptions } from '@tanstack/react-query';
+import { KEPT } from './query_config';
 
 export interface CookSessionSummary {
   id: string;
@@ -16,33 +17,41 @@ export interface CookSessionStoreApi {
   active(): Promise<CookSessionSummary | null>;
 }
 
-let store: CookSessionStoreApi | null = null;
-
-export function setCookSessionStore(s: CookSessionStoreApi | null): void {
-  store = s;
+export interface CookSessionReads {
+  readonly cookSessionStoreProvider: CookSessionStoreApi;
 }
 
-export function cookSessionStoreProvider(): CookSessionStoreApi {
-  if (!store) throw new Error('no cook session store');
-  return store;
+export const cookSessionKeys = {
+  active: () => ['activeCookSession'] as const,
+  journal: () => ['cookJournal'] as const,
+};
+
+export function activeCookSessionProvider(deps: CookSessionReads) {
+  return queryOptions({
+    queryKey: cookSessionKeys.active(),
+    queryFn: async (): Promise<CookSessionSummary | null> => {
+      try {
+        return await deps.cookSessionStoreProvider.active();
+      } catch {
+        return null;
+      }
+    },
+    ...KEPT,
+  });
 }
 
-export const activeCookSessionProvider = queryOptions({
-  queryKey: ['activeCookSession'],
-  queryFn: async (): Promise<CookSessionSummary | null> => {
-    try {
-      return (await store?.active()) ?? null;
-    } catch {
-      return null;
-    }
-  },
-  staleTime: Infinity,
-  gcTime: Infinity,
-});
+/** The journal's read; its entries come with the cooking store (NOT_BUILT.md). */
+export function cookJournalProvider() {
+  return queryOptions({
+    queryKey: cookSessionKeys.journal(),
+    queryFn: async (): Promise<CookSessionSummary[]> => [],
+    ...KEPT,
+  });
+}
 
-export const cookJournalProvider = queryOptions({
-  queryKey: ['cookJournal'],
-  queryFn: async (): Promise<CookSessionSummary[]> => [],
-  staleTime: Infinity,
-  gcTime: Infinity,
-});
+/** The store until the cooking sessions are built: no session is ever active. */
+export const noCookSessions: CookSessionStoreApi = {
+  save: () => Promise.reject(new Error('Готовка ещё не сохраняется')),
+  delete: async () => {},
+  active: async () => null,
+};

@@ -1,51 +1,39 @@
-// The moderation service and the reads built on it.
+// The reads built on the moderation service.
 import { queryOptions } from '@tanstack/react-query';
-import { supabase } from '../core/supabase_config';
-import { ModerationService } from '../services/moderation_service';
-import { getCurrentUserId } from './current_user_source';
+import type { ModerationService } from '../services/moderation_service';
 import { AUTO_DISPOSE, KEPT } from './query_config';
 
-let service: ModerationService | null = null;
-
-export function moderationServiceProvider(): ModerationService {
-  if (!service) {
-    let client = null;
-    try {
-      client = supabase();
-    } catch {
-      // without a backend client every check answers "not a moderator"
-    }
-    service = new ModerationService(client);
-  }
-  return service;
+export interface ModerationReads {
+  readonly moderation: ModerationService;
 }
 
-/** Tests and start-up may put their own instance in place; null goes back to the default. */
-export function setModerationService(next: ModerationService | null): void {
-  service = next;
-}
+export const moderationKeys = {
+  queue: () => ['moderationQueue'] as const,
+  publishQueue: () => ['publishQueue'] as const,
+  isModerator: (userId: string | null) => ['isModerator', userId] as const,
+};
 
-export function moderationQueueProvider() {
+export function moderationQueueProvider(deps: ModerationReads) {
   return queryOptions({
-    queryKey: ['moderationQueue'] as const,
-    queryFn: () => moderationServiceProvider().queue(),
+    queryKey: moderationKeys.queue(),
+    queryFn: () => deps.moderation.queue(),
     ...AUTO_DISPOSE,
   });
 }
 
-export function publishQueueProvider() {
+export function publishQueueProvider(deps: ModerationReads) {
   return queryOptions({
-    queryKey: ['publishQueue'] as const,
-    queryFn: () => moderationServiceProvider().publishQueue(),
+    queryKey: moderationKeys.publishQueue(),
+    queryFn: () => deps.moderation.publishQueue(),
     ...AUTO_DISPOSE,
   });
 }
 
 /** Computed once per signed-in user and kept; false for guests. */
-export function isModeratorProvider(userId: string | null = getCurrentUserId()) {
+export function isModeratorProvider(deps: ModerationReads, userId: string | null) {
   return queryOptions({
-    queryKey: ['isModerator', userId] as const,
-    queryFn: () => (userId === null ? Promise.resolve(false) : moderationServiceProvider().isModerator()),
+    queryKey: moderationKeys.isModerator(userId),
+    queryFn: () => (userId === null ? Promise.resolve(false) : deps.moderation.isModerator()),
     ...KEPT,
   });
 }

@@ -1,10 +1,17 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { RecipeFilter, RecipeSort } from '../core/recipe_filter';
 import { MeatType } from '../models/meat_item';
-import { recipeFilterProvider } from './recipe_filter_provider';
-import { allRecipesProvider } from './recipe_providers';
+import type { RecipeService } from '../services/recipe_service';
+import { createRecipeFilterProvider, type RecipeFilterStore } from './recipe_filter_provider';
+import { allRecipesProvider, type RecipeReads } from './recipe_providers';
 
-afterEach(() => recipeFilterProvider.getState().set(RecipeFilter.defaults));
+let recipeFilterProvider: RecipeFilterStore;
+beforeEach(() => {
+  recipeFilterProvider = createRecipeFilterProvider();
+});
+
+// Keys are made without reading anything.
+const reads = { recipes: {} as RecipeService } as RecipeReads;
 
 describe('recipeFilterProvider', () => {
   it('starts at the default filter and is written through copyWith', () => {
@@ -26,9 +33,10 @@ describe('recipeFilterProvider', () => {
 
   it('lists read the stored filter, and filters equal but for the author name share a list', () => {
     recipeFilterProvider.getState().set(new RecipeFilter({ sort: RecipeSort.fastest }));
-    expect(allRecipesProvider().queryKey).toEqual(allRecipesProvider(new RecipeFilter({ sort: RecipeSort.fastest })).queryKey);
-    const a = allRecipesProvider(new RecipeFilter({ authorId: 'x', authorName: 'A', meatTypes: [MeatType.beef, MeatType.pork] }));
-    const b = allRecipesProvider(new RecipeFilter({ authorId: 'x', authorName: 'B', meatTypes: [MeatType.pork, MeatType.beef] }));
+    const stored = recipeFilterProvider.getState().filter;
+    expect(allRecipesProvider(reads, stored).queryKey).toEqual(allRecipesProvider(reads, new RecipeFilter({ sort: RecipeSort.fastest })).queryKey);
+    const a = allRecipesProvider(reads, new RecipeFilter({ authorId: 'x', authorName: 'A', meatTypes: [MeatType.beef, MeatType.pork] }));
+    const b = allRecipesProvider(reads, new RecipeFilter({ authorId: 'x', authorName: 'B', meatTypes: [MeatType.pork, MeatType.beef] }));
     expect(a.queryKey).toEqual(b.queryKey);
   });
 });

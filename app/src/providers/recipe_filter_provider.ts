@@ -1,6 +1,7 @@
-// The one catalogue filter of the run; starts at the default filter each start.
+// The one catalogue filter of the run; starts at the default filter each start. The app's
+// services object holds the run's store (`recipeFilterProvider`).
 import { useStore } from 'zustand';
-import { createStore } from 'zustand/vanilla';
+import { createStore, type StoreApi } from 'zustand/vanilla';
 import { RecipeFilter } from '../core/recipe_filter';
 
 export interface RecipeFilterState {
@@ -9,17 +10,21 @@ export interface RecipeFilterState {
   update(change: (current: RecipeFilter) => RecipeFilter): void;
 }
 
-export const recipeFilterProvider = createStore<RecipeFilterState>()((set, get) => ({
-  filter: RecipeFilter.defaults,
-  set(filter) {
-    // An equal filter keeps the current object, so lists keyed on it do not reload.
-    if (!filter.equals(get().filter) || filter.authorName !== get().filter.authorName) set({ filter });
-  },
-  update(change) {
-    get().set(change(get().filter));
-  },
-}));
+export type RecipeFilterStore = StoreApi<RecipeFilterState>;
 
-export function useRecipeFilter(): RecipeFilter {
-  return useStore(recipeFilterProvider, (s) => s.filter);
+export function createRecipeFilterProvider(): RecipeFilterStore {
+  return createStore<RecipeFilterState>()((set, get) => ({
+    filter: RecipeFilter.defaults,
+    set(filter) {
+      // An equal filter keeps the current object, so lists keyed on it do not reload.
+      if (!filter.equals(get().filter) || filter.authorName !== get().filter.authorName) set({ filter });
+    },
+    update(change) {
+      get().set(change(get().filter));
+    },
+  }));
+}
+
+export function useRecipeFilter(store: RecipeFilterStore): RecipeFilter {
+  return useStore(store, (s) => s.filter);
 }

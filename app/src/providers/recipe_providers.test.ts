@@ -1,18 +1,19 @@
-import { QueryClient } from '@tanstack/react-query';
+import type { QueryClient } from '@tanstack/react-query';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createTestClient } from '../../../backend/local/test_client.ts';
 import { RecipeFilter, RecipeSort } from '../core/recipe_filter';
 import { Recipe } from '../models/recipe';
-import { createMemoryFiles } from '../platform/files';
-import { createMemoryPreferences } from '../platform/preferences';
-import { createMemorySqlite } from '../platform/sqlite';
+import { createMemoryFiles } from '../platform/files.memory';
+import { createMemoryPreferences } from '../platform/preferences.memory';
+import { createMemorySqlite } from '../platform/sqlite.memory';
 import { FavoriteIdsCache, OfflineRecipeService } from '../services/offline_recipe_service';
 import { RecipeService } from '../services/recipe_service';
 import { guestClient, type LocalBackend, signUp, startBackend, type TestUser } from '../test/local_backend';
+import { testClient } from '../test/test_services';
 import { isModeratorProvider } from './moderation_providers';
+import { createQueryClient } from './query_config';
 import {
   allRecipesProvider,
-  configureRecipeProviders,
+  createOptimisticStore,
   downloadedRecipesProvider,
   favoriteRecipesProvider,
   invalidateRecipeLists,
@@ -22,12 +23,11 @@ import {
   myRatingProvider,
   myRecipesProvider,
   offlineRecipesProvider,
-  optimisticLikeProvider,
+  type OptimisticStores,
   recipeByIdProvider,
-  resetRecipeProviders,
+  type RecipeReads,
   toggleOptimistic,
 } from './recipe_providers';
-import { setModerationService } from './moderation_providers';
 import { ModerationService } from '../services/moderation_service';
 
 const noPhotos = { copyToOwn: async (u: string | null | undefined) => u ?? null, deleteQuietly: async () => {} };
@@ -38,16 +38,18 @@ let reader: TestUser;
 let offline: OfflineRecipeService;
 let ids: FavoriteIdsCache;
 let client: QueryClient;
+// What the providers read, as a test's own services would give it.
+let reads: RecipeReads;
 
 function use(service: RecipeService) {
-  configureRecipeProviders({ recipeService: service, offlineService: offline, favoriteIds: ids });
+  reads = { recipes: service, offlineRecipes: offline, favoriteIds: ids };
 }
 const online = (u: TestUser) => new RecipeService(u.client, noPhotos);
 /**
  * A client whose backend is unreachable: every request fails in transport (the REST client
  * retries reads for about 7 s first, hence the longer test time limits).
  */
-const unreachable = () => new RecipeService(createTestClient('http://127.0.0.1:9', backend.anonKey), noPhotos);
+const unreachable = () => new RecipeService(testClient('http://127.0.0.1:9', backend.anonKey), noPhotos);
 
 async function sqlRecipe(title: string, authorId = author.id, extra = ''): Promise<string> {
   const { rows } = await backend.db.query<{ id: string }>(
@@ -71,11 +73,10 @@ afterAll(async () => {
 beforeEach(() => {
   offline = new OfflineRecipeService({ sqlite: createMemorySqlite(), files: createMemoryFiles(), log: () => {} });
   ids = new FavoriteIdsCache(createMemoryPreferences());
-  client = new QueryClient();
+  client = createQueryClient();
 });
 
 afterEach(() => {
-  resetRecipeProviders();
   client.clear();
 });
 
@@ -84,22 +85,20 @@ describe('guests', () => {
     use(new RecipeService(guestClient(backend), noPhotos));
     await offline.save(Recipe.fromJson({ id: 'kept', title: 'На телефоне' }));
     const f = RecipeFilter.defaults;
-    expect(await client.fetchQuery(myRecipesProvider(f, null))).toEqual([]);
-    expect(await client.fetchQuery(favoriteRecipesProvider(f, null))).toEqual([]);
-    expect((await client.fetchQuery(downloadedRecipesProvider(f, null))).map((r) => r.id)).toEqual(['kept']);
-    expect(await client.fetchQuery(isFavoriteProvider('x', null))).toBe(false);
-    expect(await client.fetchQuery(isLikedProvider('x', null))).toBe(false);
-    expect(await client.fetchQuery(myRatingProvider('x', null))).toBeNull();
-    expect(await client.fetchQuery(myCopyIdProvider('x', null))).toBeNull();
-    setModerationService(new ModerationService(guestClient(backend)));
-    expect(await client.fetchQuery(isModeratorProvider(null))).toBe(false);
-    setModerationService(null);
+    expect(await client.fetchQuery(myRecipesProvider(reads, f, null))).toEqual([]);
+    expect(await client.fetchQuery(favoriteRecipesProvider(reads, f, null))).toEqual([]);
+    expect((await client.fetchQuery(downloadedRecipesProvider(reads, f, null))).map((r) => r.id)).toEqual(['kept']);
+    expect(await client.fetchQuery(isFavoriteProvider(reads, 'x', null))).toBe(false);
+    expect(await client.fetchQuery(isLikedProvider(reads, 'x', null))).toBe(false);
+    expect(await client.fetchQuery(myRatingProvider(reads, 'x', null))).toBeNull();
+    expect(await client.fetchQuery(myCopyIdProvider(reads, 'x', null))).toBeNull();
+    expect(await client.fetchQuery(isModeratorProvider({ moderation: new ModerationService(guestClient(backend)) }, null))).toBe(false);
   });
 
   it('per-user reads carry the user in their key', () => {
-    expect(myRecipesProvider(RecipeFilter.defaults, 'u1').queryKey).not.toEqual(myRecipesProvider(RecipeFilter.defaults, 'u2').queryKey);
-    expect(isLikedProvider('r', 'u1').queryKey).toEqual(['isLiked', 'r', 'u1']);
-    expect(recipeByIdProvider('r').queryKey).toEqual(['recipeById', 'r']);
+    expect(myRecipesProvider(reads, RecipeFilter.defaults, 'u1').queryKey).not.toEqual(myRecipesProvider(reads, RecipeFilter.defaults, 'u2').queryKey);
+    expect(isLikedProvider(reads, 'r', 'u1').queryKey).toEqual(['isLiked', 'r', 'u1']);
+    expect(recipeByIdProvider(reads, 'r').queryKey).toEqual(['recipeById', 'r']);
   });
 });
 
@@ -107,13 +106,13 @@ describe('recipeByIdProvider', () => {
   it('falls back to the phone copy on any failure, else shows the server error', async () => {
     use(online(reader));
     const id = await sqlRecipe('Будет удалён');
-    const live = await client.fetchQuery(recipeByIdProvider(id));
+    const live = await client.fetchQuery(recipeByIdProvider(reads, id));
     await offline.save(live);
     await backend.db.query('delete from public.recipes where id = $1', [id]);
     client.clear();
-    const fromPhone = await client.fetchQuery(recipeByIdProvider(id));
+    const fromPhone = await client.fetchQuery(recipeByIdProvider(reads, id));
     expect([fromPhone.title, fromPhone.createdAt]).toEqual(['Будет удалён', null]);
-    await expect(client.fetchQuery(recipeByIdProvider('00000000-0000-4000-8000-000000000000'))).rejects.toMatchObject({
+    await expect(client.fetchQuery(recipeByIdProvider(reads, '00000000-0000-4000-8000-000000000000'))).rejects.toMatchObject({
       code: 'PGRST116',
     });
   });
@@ -128,34 +127,34 @@ describe('favoriteRecipesProvider', () => {
     await service.addToFavorites(b, reader.id);
     use(service);
     // a watched offline list must reload once the copies are written
-    await client.fetchQuery(offlineRecipesProvider());
+    await client.fetchQuery(offlineRecipesProvider(reads));
     let offlineLoads = 0;
     client.getQueryCache().subscribe((e) => {
       if (e.type === 'updated' && e.action.type === 'fetch' && e.query.queryKey[1] === 'recipes') offlineLoads++;
     });
-    const shown = await client.fetchQuery(favoriteRecipesProvider(RecipeFilter.defaults, reader.id));
+    const shown = await client.fetchQuery(favoriteRecipesProvider(reads, RecipeFilter.defaults, reader.id));
     expect(shown.map((r) => r.id).sort()).toEqual([a, b].sort());
     await expect.poll(async () => (await offline.savedIds()).size).toBe(2);
-    await expect.poll(() => client.getQueryState(offlineRecipesProvider().queryKey)?.isInvalidated).toBe(true);
+    await expect.poll(() => client.getQueryState(offlineRecipesProvider(reads).queryKey)?.isInvalidated).toBe(true);
     expect(offlineLoads).toBe(0); // nothing watches it here, so it is only marked for reload
 
     use(unreachable());
     client.clear();
     const fallback = await client.fetchQuery(
-      favoriteRecipesProvider(new RecipeFilter({ query: 'РИБАЙ' }), reader.id),
+      favoriteRecipesProvider(reads, new RecipeFilter({ query: 'РИБАЙ' }), reader.id),
     );
     expect(fallback.map((r) => r.id)).toEqual([a]);
   }, 30_000);
 
   it('without cached ids shows the network error; a database error shows even with cached ids', async () => {
     use(unreachable());
-    await expect(client.fetchQuery(favoriteRecipesProvider(RecipeFilter.defaults, reader.id))).rejects.toMatchObject({
+    await expect(client.fetchQuery(favoriteRecipesProvider(reads, RecipeFilter.defaults, reader.id))).rejects.toMatchObject({
       message: expect.stringContaining('fetch failed'),
     });
     await ids.save(reader.id, ['x']);
     // the author reading someone else's favourites is no network failure: a bad id is a database error
     use(online(author));
-    await expect(client.fetchQuery(favoriteRecipesProvider(RecipeFilter.defaults, 'not-a-uuid'))).rejects.toMatchObject({
+    await expect(client.fetchQuery(favoriteRecipesProvider(reads, RecipeFilter.defaults, 'not-a-uuid'))).rejects.toMatchObject({
       code: '22P02',
     });
   }, 30_000);
@@ -167,52 +166,53 @@ describe('lists', () => {
     use(service);
     await service.create(new Recipe({ id: '', title: 'Долгий', isPublic: false, cookTimeMinutes: 300 }));
     await service.create(new Recipe({ id: '', title: 'Быстрый', isPublic: false, cookTimeMinutes: 10 }));
-    const fastest = await client.fetchQuery(myRecipesProvider(new RecipeFilter({ sort: RecipeSort.fastest }), reader.id));
+    const fastest = await client.fetchQuery(myRecipesProvider(reads, new RecipeFilter({ sort: RecipeSort.fastest }), reader.id));
     expect(fastest.map((r) => r.title)).toEqual(['Быстрый', 'Долгий']);
-    const newest = await client.fetchQuery(myRecipesProvider(RecipeFilter.defaults, reader.id));
+    const newest = await client.fetchQuery(myRecipesProvider(reads, RecipeFilter.defaults, reader.id));
     expect(newest.map((r) => r.title)).toEqual(['Быстрый', 'Долгий']);
 
     const src = await service.fetchById(await sqlRecipe('Чужой'));
     const copy = await service.downloadToMyRecipes(src, reader.id);
-    const shown = await client.fetchQuery(downloadedRecipesProvider(RecipeFilter.defaults, reader.id));
+    const shown = await client.fetchQuery(downloadedRecipesProvider(reads, RecipeFilter.defaults, reader.id));
     expect(shown.map((r) => r.id)).toEqual([copy.id]);
     // offline, the tab still lists what is on the phone
     use(unreachable());
     client.clear();
-    expect((await client.fetchQuery(downloadedRecipesProvider(RecipeFilter.defaults, reader.id))).map((r) => r.id)).toEqual([copy.id]);
+    expect((await client.fetchQuery(downloadedRecipesProvider(reads, RecipeFilter.defaults, reader.id))).map((r) => r.id)).toEqual([copy.id]);
   }, 30_000);
 
   it('invalidateRecipeLists marks the lists for reload but not an open recipe', async () => {
     const id = await sqlRecipe('Открытый');
     use(online(reader));
     const f = RecipeFilter.defaults;
-    await client.fetchQuery(allRecipesProvider(f));
-    await client.fetchQuery(myRecipesProvider(f, reader.id));
-    await client.fetchQuery(downloadedRecipesProvider(f, reader.id));
-    await client.fetchQuery(recipeByIdProvider(id));
+    await client.fetchQuery(allRecipesProvider(reads, f));
+    await client.fetchQuery(myRecipesProvider(reads, f, reader.id));
+    await client.fetchQuery(downloadedRecipesProvider(reads, f, reader.id));
+    await client.fetchQuery(recipeByIdProvider(reads, id));
     await invalidateRecipeLists(client);
     const invalid = (key: readonly unknown[]) => client.getQueryState(key)?.isInvalidated;
-    expect(invalid(allRecipesProvider(f).queryKey)).toBe(true);
-    expect(invalid(myRecipesProvider(f, reader.id).queryKey)).toBe(true);
-    expect(invalid(downloadedRecipesProvider(f, reader.id).queryKey)).toBe(true);
-    expect(invalid(recipeByIdProvider(id).queryKey)).toBe(false);
+    expect(invalid(allRecipesProvider(reads, f).queryKey)).toBe(true);
+    expect(invalid(myRecipesProvider(reads, f, reader.id).queryKey)).toBe(true);
+    expect(invalid(downloadedRecipesProvider(reads, f, reader.id).queryKey)).toBe(true);
+    expect(invalid(recipeByIdProvider(reads, id).queryKey)).toBe(false);
   });
 });
 
 describe('optimistic like', () => {
   it('shows at once, drops on failure, and reloads the loaded state on success', async () => {
+    const stores: OptimisticStores = { optimisticLikeProvider: createOptimisticStore(), optimisticFavoriteProvider: createOptimisticStore() };
     const id = await sqlRecipe('Лайкаемый');
     const service = online(reader);
     use(service);
-    expect(await client.fetchQuery(isLikedProvider(id, reader.id))).toBe(false);
-    const pending = toggleOptimistic(client, 'like', id, true, () => service.like(id, reader.id));
-    expect(optimisticLikeProvider.getState().get(id)).toBe(true);
+    expect(await client.fetchQuery(isLikedProvider(reads, id, reader.id))).toBe(false);
+    const pending = toggleOptimistic(stores, client, 'like', id, true, () => service.like(id, reader.id));
+    expect(stores.optimisticLikeProvider.getState().get(id)).toBe(true);
     await pending;
-    expect(client.getQueryState(isLikedProvider(id, reader.id).queryKey)?.isInvalidated).toBe(true);
-    expect(await client.fetchQuery(isLikedProvider(id, reader.id))).toBe(true);
+    expect(client.getQueryState(isLikedProvider(reads, id, reader.id).queryKey)?.isInvalidated).toBe(true);
+    expect(await client.fetchQuery(isLikedProvider(reads, id, reader.id))).toBe(true);
 
     const ownId = (await service.create(new Recipe({ id: '', title: 'Свой', isPublic: false }))).id;
-    await expect(toggleOptimistic(client, 'like', ownId, true, () => service.like(ownId, reader.id))).rejects.toBeTruthy();
-    expect(optimisticLikeProvider.getState().get(ownId)).toBeNull();
+    await expect(toggleOptimistic(stores, client, 'like', ownId, true, () => service.like(ownId, reader.id))).rejects.toBeTruthy();
+    expect(stores.optimisticLikeProvider.getState().get(ownId)).toBeNull();
   });
 });

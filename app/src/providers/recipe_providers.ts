@@ -1,120 +1,105 @@
 // The catalogue's reads as query factories, the optimistic like and favourite states, and
-// the one operation that reloads every recipe list after a change.
+// the one operation that reloads every recipe list after a change. Every factory takes what it
+// reads: the services (from the composition root), the filter and the user id.
 import { type QueryClient, queryOptions } from '@tanstack/react-query';
-import { createStore } from 'zustand/vanilla';
+import { createStore, type StoreApi } from 'zustand/vanilla';
 import { useStore } from 'zustand';
 import { isNetworkError } from '../core/errors';
-import { type RecipeFilter } from '../core/recipe_filter';
-import { supabase } from '../core/supabase_config';
+import type { RecipeFilter } from '../core/recipe_filter';
 import type { Recipe } from '../models/recipe';
-import { preferences } from '../platform/preferences';
 import {
-  FavoriteIdsCache,
+  type FavoriteIdsCache,
   markOfflineChanged,
   OFFLINE_QUERY_ROOT,
   type OfflineRecipeService,
-  offlineServiceProvider,
 } from '../services/offline_recipe_service';
-import { Analytics } from '../services/analytics';
-import { type EventLog, RecipeService } from '../services/recipe_service';
-import { storageServiceProvider } from '../services/storage_service';
-import { getCurrentUserId } from './current_user_source';
+import type { RecipeService } from '../services/recipe_service';
 import { AUTO_DISPOSE, LIST } from './query_config';
-import { recipeFilterProvider } from './recipe_filter_provider';
 
-export { recipeFilterProvider } from './recipe_filter_provider';
-
-export interface RecipeProviderDeps {
-  recipeService: RecipeService;
-  offlineService: OfflineRecipeService;
-  favoriteIds: Pick<FavoriteIdsCache, 'load' | 'save'>;
+/** What the recipe reads use; the app's services object is one. */
+export interface RecipeReads {
+  readonly recipes: RecipeService;
+  readonly offlineRecipes: OfflineRecipeService;
+  readonly favoriteIds: Pick<FavoriteIdsCache, 'load' | 'save'>;
 }
 
-let overrides: Partial<RecipeProviderDeps> = {};
-// Recipe events go to the app's one event log unless a test passes its own.
-let analytics: EventLog | null = Analytics.instance;
-let defaultService: RecipeService | null = null;
+export type ListScope = 'all' | 'top' | 'my' | 'fav';
 
-/** Start-up and tests put their own instances in place; what is not given stays the app's. */
-export function configureRecipeProviders(next: Partial<RecipeProviderDeps> & { analytics?: EventLog | null }): void {
-  const { analytics: log, ...rest } = next;
-  if (log !== undefined) {
-    analytics = log;
-    defaultService = null;
-  }
-  overrides = { ...overrides, ...rest };
-}
+const LIST_ROOTS = { all: 'allRecipes', top: 'topRecipes', my: 'myRecipes', fav: 'favoriteRecipes' } as const;
 
-export function resetRecipeProviders(): void {
-  overrides = {};
-  analytics = Analytics.instance;
-  defaultService = null;
-}
+/** The offline store's keys: every one starts with the store's root, so a change reloads them all. */
+export const offlineKeys = {
+  root: OFFLINE_QUERY_ROOT,
+  recipes: () => [...OFFLINE_QUERY_ROOT, 'recipes'] as const,
+  savedIds: () => [...OFFLINE_QUERY_ROOT, 'savedIds'] as const,
+  isSaved: (id: string) => [...OFFLINE_QUERY_ROOT, 'isSaved', id] as const,
+  downloadedAll: () => [...OFFLINE_QUERY_ROOT, 'downloadedRecipes'] as const,
+  downloaded: (userId: string | null, filterKey: string) => [...OFFLINE_QUERY_ROOT, 'downloadedRecipes', userId, filterKey] as const,
+};
 
-export function recipeServiceProvider(): RecipeService {
-  if (overrides.recipeService) return overrides.recipeService;
-  defaultService ??= new RecipeService(supabase(), storageServiceProvider(), analytics);
-  return defaultService;
-}
-
-function offline(): OfflineRecipeService {
-  return overrides.offlineService ?? offlineServiceProvider();
-}
-
-function favoriteIds(): Pick<FavoriteIdsCache, 'load' | 'save'> {
-  return overrides.favoriteIds ?? new FavoriteIdsCache(preferences());
-}
-
-const currentFilter = (): RecipeFilter => recipeFilterProvider.getState().filter;
+/** The recipe reads' keys, spelled once. A per-user read carries the user id. */
+export const recipeKeys = {
+  /** A catalogue list; the public lists read no user. */
+  list: (scope: ListScope, userId: string | null, filterKey: string) =>
+    scope === 'all' || scope === 'top' ? ([LIST_ROOTS[scope], filterKey] as const) : ([LIST_ROOTS[scope], userId, filterKey] as const),
+  /** Every list, for invalidateRecipeLists. */
+  allLists: () => [...Object.values(LIST_ROOTS).map((root) => [root] as const), offlineKeys.downloadedAll(), offlineKeys.recipes()],
+  byId: (id: string) => ['recipeById', id] as const,
+  stats: (id: string) => ['recipeStats', id] as const,
+  isFavorite: (id: string, userId?: string | null) => (userId === undefined ? (['isFavorite', id] as const) : (['isFavorite', id, userId] as const)),
+  isLiked: (id: string, userId?: string | null) => (userId === undefined ? (['isLiked', id] as const) : (['isLiked', id, userId] as const)),
+  myRating: (id: string, userId: string | null) => ['myRating', id, userId] as const,
+  myCopyId: (id: string, userId: string | null) => ['myCopyId', id, userId] as const,
+};
 
 // ---- the offline store's reads (they reload whenever the store changes) ----
 
-export function offlineRecipesProvider() {
+export function offlineRecipesProvider(deps: RecipeReads) {
   return queryOptions({
-    queryKey: [...OFFLINE_QUERY_ROOT, 'recipes'] as const,
-    queryFn: () => offline().list(),
+    queryKey: offlineKeys.recipes(),
+    queryFn: () => deps.offlineRecipes.list(),
     ...AUTO_DISPOSE,
   });
 }
 
-export function savedOfflineIdsProvider() {
+export function savedOfflineIdsProvider(deps: RecipeReads) {
   return queryOptions({
-    queryKey: [...OFFLINE_QUERY_ROOT, 'savedIds'] as const,
-    queryFn: () => offline().savedIds(),
+    queryKey: offlineKeys.savedIds(),
+    queryFn: () => deps.offlineRecipes.savedIds(),
     ...AUTO_DISPOSE,
   });
 }
 
-export function isSavedOfflineProvider(id: string) {
+export function isSavedOfflineProvider(deps: RecipeReads, id: string) {
   return queryOptions({
-    queryKey: [...OFFLINE_QUERY_ROOT, 'isSaved', id] as const,
-    queryFn: () => offline().isSaved(id),
+    queryKey: offlineKeys.isSaved(id),
+    queryFn: () => deps.offlineRecipes.isSaved(id),
     ...AUTO_DISPOSE,
   });
 }
 
 // ---- the five catalogue lists ----
 
-export function allRecipesProvider(filter: RecipeFilter = currentFilter()) {
+export function allRecipesProvider(deps: RecipeReads, filter: RecipeFilter) {
   return queryOptions({
-    queryKey: ['allRecipes', filter.key] as const,
-    queryFn: () => recipeServiceProvider().fetchAll(filter, { limit: 100 }),
+    queryKey: recipeKeys.list('all', null, filter.key),
+    queryFn: () => deps.recipes.fetchAll(filter, { limit: 100 }),
     ...LIST,
   });
 }
 
-export function topRecipesProvider(filter: RecipeFilter = currentFilter()) {
+export function topRecipesProvider(deps: RecipeReads, filter: RecipeFilter) {
   return queryOptions({
-    queryKey: ['topRecipes', filter.key] as const,
-    queryFn: () => recipeServiceProvider().fetchTop(filter),
+    queryKey: recipeKeys.list('top', null, filter.key),
+    queryFn: () => deps.recipes.fetchTop(filter),
     ...LIST,
   });
 }
 
-export function myRecipesProvider(filter: RecipeFilter = currentFilter(), userId: string | null = getCurrentUserId()) {
+export function myRecipesProvider(deps: RecipeReads, filter: RecipeFilter, userId: string | null) {
   return queryOptions({
-    queryKey: ['myRecipes', userId, filter.key] as const,
-    queryFn: async () => (userId === null ? [] : filter.apply(await recipeServiceProvider().fetchMine(userId))),
+    queryKey: recipeKeys.list('my', userId, filter.key),
+    queryFn: async () => (userId === null ? [] : filter.apply(await deps.recipes.fetchMine(userId))),
     ...LIST,
   });
 }
@@ -124,9 +109,9 @@ export function myRecipesProvider(filter: RecipeFilter = currentFilter(), userId
  * Runs on after the list was shown; the store's change reaches the client it was given, so
  * the offline lists reload even when the favourites are no longer watched.
  */
-export async function _keepOnPhone(client: QueryClient, favorites: readonly Recipe[]): Promise<void> {
+async function keepOnPhone(deps: RecipeReads, client: QueryClient, favorites: readonly Recipe[]): Promise<void> {
   try {
-    const store = offline();
+    const store = deps.offlineRecipes;
     const saved = await store.savedIds();
     let any = false;
     for (const r of favorites) {
@@ -138,32 +123,32 @@ export async function _keepOnPhone(client: QueryClient, favorites: readonly Reci
         // the next one still gets its chance
       }
     }
-    if (any) await markOfflineChanged(client);
+    if (any) await markOfflineChanged(client, store);
   } catch {
     // background work: nothing reaches a screen
   }
 }
 
-export function favoriteRecipesProvider(filter: RecipeFilter = currentFilter(), userId: string | null = getCurrentUserId()) {
+export function favoriteRecipesProvider(deps: RecipeReads, filter: RecipeFilter, userId: string | null) {
   return queryOptions({
-    queryKey: ['favoriteRecipes', userId, filter.key] as const,
+    queryKey: recipeKeys.list('fav', userId, filter.key),
     queryFn: async ({ client }) => {
       if (userId === null) return [];
       let fetched: Recipe[];
       try {
-        fetched = await recipeServiceProvider().fetchFavorites(userId);
+        fetched = await deps.recipes.fetchFavorites(userId);
       } catch (e) {
         if (!isNetworkError(e)) throw e;
-        const ids = favoriteIds().load(userId);
+        const ids = deps.favoriteIds.load(userId);
         if (ids.size === 0) throw e;
-        const copies = await offline().list();
+        const copies = await deps.offlineRecipes.list();
         return filter.apply(copies.filter((r) => ids.has(r.id)));
       }
-      await favoriteIds().save(
+      await deps.favoriteIds.save(
         userId,
         fetched.map((r) => r.id),
       );
-      void _keepOnPhone(client, fetched);
+      void keepOnPhone(deps, client, fetched);
       return filter.apply(fetched);
     },
     ...LIST,
@@ -171,14 +156,14 @@ export function favoriteRecipesProvider(filter: RecipeFilter = currentFilter(), 
 }
 
 /** Every copy on the phone; for a signed-in user their downloaded copies are brought there first. */
-export function downloadedRecipesProvider(filter: RecipeFilter = currentFilter(), userId: string | null = getCurrentUserId()) {
+export function downloadedRecipesProvider(deps: RecipeReads, filter: RecipeFilter, userId: string | null) {
   return queryOptions({
-    queryKey: [...OFFLINE_QUERY_ROOT, 'downloadedRecipes', userId, filter.key] as const,
+    queryKey: offlineKeys.downloaded(userId, filter.key),
     queryFn: async () => {
-      const store = offline();
+      const store = deps.offlineRecipes;
       if (userId !== null) {
         try {
-          const copies = await recipeServiceProvider().fetchDownloaded(userId);
+          const copies = await deps.recipes.fetchDownloaded(userId);
           const saved = await store.savedIds();
           for (const c of copies) if (!saved.has(c.id)) await store.save(c);
         } catch {
@@ -193,14 +178,14 @@ export function downloadedRecipesProvider(filter: RecipeFilter = currentFilter()
 
 // ---- one recipe and its per-user states ----
 
-export function recipeByIdProvider(id: string) {
+export function recipeByIdProvider(deps: RecipeReads, id: string) {
   return queryOptions({
-    queryKey: ['recipeById', id] as const,
+    queryKey: recipeKeys.byId(id),
     queryFn: async () => {
       try {
-        return await recipeServiceProvider().fetchById(id);
+        return await deps.recipes.fetchById(id);
       } catch (e) {
-        const copy = await offline().fetch(id);
+        const copy = await deps.offlineRecipes.fetch(id);
         if (copy) return copy;
         throw e;
       }
@@ -209,45 +194,45 @@ export function recipeByIdProvider(id: string) {
   });
 }
 
-export function recipeStatsProvider(id: string) {
+export function recipeStatsProvider(deps: RecipeReads, id: string) {
   return queryOptions({
-    queryKey: ['recipeStats', id] as const,
-    queryFn: () => recipeServiceProvider().fetchStats(id),
+    queryKey: recipeKeys.stats(id),
+    queryFn: () => deps.recipes.fetchStats(id),
     ...AUTO_DISPOSE,
   });
 }
 
-export function isFavoriteProvider(id: string, userId: string | null = getCurrentUserId()) {
+export function isFavoriteProvider(deps: RecipeReads, id: string, userId: string | null) {
   return queryOptions({
-    queryKey: ['isFavorite', id, userId] as const,
-    queryFn: () => (userId === null ? Promise.resolve(false) : recipeServiceProvider().isFavorite(id, userId)),
+    queryKey: recipeKeys.isFavorite(id, userId),
+    queryFn: () => (userId === null ? Promise.resolve(false) : deps.recipes.isFavorite(id, userId)),
     ...AUTO_DISPOSE,
   });
 }
 
-export function isLikedProvider(id: string, userId: string | null = getCurrentUserId()) {
+export function isLikedProvider(deps: RecipeReads, id: string, userId: string | null) {
   return queryOptions({
-    queryKey: ['isLiked', id, userId] as const,
-    queryFn: () => (userId === null ? Promise.resolve(false) : recipeServiceProvider().isLiked(id, userId)),
+    queryKey: recipeKeys.isLiked(id, userId),
+    queryFn: () => (userId === null ? Promise.resolve(false) : deps.recipes.isLiked(id, userId)),
     ...AUTO_DISPOSE,
   });
 }
 
-export function myRatingProvider(id: string, userId: string | null = getCurrentUserId()) {
+export function myRatingProvider(deps: RecipeReads, id: string, userId: string | null) {
   return queryOptions({
-    queryKey: ['myRating', id, userId] as const,
-    queryFn: () => (userId === null ? Promise.resolve(null) : recipeServiceProvider().fetchMyRating(id, userId)),
+    queryKey: recipeKeys.myRating(id, userId),
+    queryFn: () => (userId === null ? Promise.resolve(null) : deps.recipes.fetchMyRating(id, userId)),
     ...AUTO_DISPOSE,
   });
 }
 
-export function myCopyIdProvider(id: string, userId: string | null = getCurrentUserId()) {
+export function myCopyIdProvider(deps: RecipeReads, id: string, userId: string | null) {
   return queryOptions({
-    queryKey: ['myCopyId', id, userId] as const,
+    queryKey: recipeKeys.myCopyId(id, userId),
     queryFn: async () => {
       if (userId === null) return null;
       try {
-        return await recipeServiceProvider().myCopyId(id, userId);
+        return await deps.recipes.myCopyId(id, userId);
       } catch {
         return null;
       }
@@ -265,7 +250,10 @@ export interface OptimisticState {
   set(id: string, value: boolean | null): void;
 }
 
-function optimisticStore() {
+export type OptimisticStore = StoreApi<OptimisticState>;
+
+/** A like or favourite shown before the backend confirmed it; one store of each per run. */
+export function createOptimisticStore(): OptimisticStore {
   return createStore<OptimisticState>()((set, get) => ({
     values: new Map(),
     get: (id) => get().values.get(id) ?? null,
@@ -278,11 +266,14 @@ function optimisticStore() {
   }));
 }
 
-export const optimisticFavoriteProvider = optimisticStore();
-export const optimisticLikeProvider = optimisticStore();
-
-export function useOptimistic(store: typeof optimisticLikeProvider, id: string): boolean | null {
+/** The optimistic value of one recipe, or null when the loaded one applies. */
+export function useOptimisticToggle(store: OptimisticStore, id: string): boolean | null {
   return useStore(store, (s) => s.values.get(id) ?? null);
+}
+
+export interface OptimisticStores {
+  readonly optimisticLikeProvider: OptimisticStore;
+  readonly optimisticFavoriteProvider: OptimisticStore;
 }
 
 /**
@@ -290,13 +281,14 @@ export function useOptimistic(store: typeof optimisticLikeProvider, id: string):
  * request fails (the error is passed on), and the loaded state reloaded when it succeeds.
  */
 export async function toggleOptimistic(
+  stores: OptimisticStores,
   client: QueryClient,
   kind: 'like' | 'favorite',
   id: string,
   value: boolean,
   request: () => Promise<void>,
 ): Promise<void> {
-  const store = kind === 'like' ? optimisticLikeProvider : optimisticFavoriteProvider;
+  const store = kind === 'like' ? stores.optimisticLikeProvider : stores.optimisticFavoriteProvider;
   store.getState().set(id, value);
   try {
     await request();
@@ -304,20 +296,12 @@ export async function toggleOptimistic(
     store.getState().set(id, null);
     throw e;
   }
-  await client.invalidateQueries({ queryKey: [kind === 'like' ? 'isLiked' : 'isFavorite', id] });
+  await client.invalidateQueries({ queryKey: kind === 'like' ? recipeKeys.isLiked(id) : recipeKeys.isFavorite(id) });
 }
 
 // ---- after a change ----
 
 /** Reloads every recipe list (and the offline list); an open recipe is left alone. */
 export async function invalidateRecipeLists(client: QueryClient): Promise<void> {
-  const keys = [
-    offlineRecipesProvider().queryKey,
-    ['allRecipes'],
-    ['topRecipes'],
-    ['myRecipes'],
-    ['favoriteRecipes'],
-    [...OFFLINE_QUERY_ROOT, 'downloadedRecipes'],
-  ];
-  await Promise.all(keys.map((queryKey) => client.invalidateQueries({ queryKey })));
+  await Promise.all(recipeKeys.allLists().map((queryKey) => client.invalidateQueries({ queryKey })));
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createMemoryPreferences, type Preferences } from '../platform/preferences';
+import { type Preferences } from '../platform/preferences';
+import { createMemoryPreferences } from '../platform/preferences.memory';
 import { Analytics, QUEUE_KEY, isPermanentBackendFailure, type EventRow, type SendRows } from './analytics';
 
 const T0 = new Date('2026-12-01T10:00:00.000Z');

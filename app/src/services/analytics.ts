@@ -1,5 +1,5 @@
 // The app's one usage-event log: a queue kept in preferences, sent in batches to "app_events".
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { BackendClient } from './backend_client';
 import { databaseErrorCode } from '../core/errors';
 import type { Preferences } from '../platform/preferences';
 
@@ -51,18 +51,18 @@ function isEventRow(v: unknown): v is EventRow {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
-export class Analytics {
-  static readonly instance = new Analytics({
-    // Resolved lazily: the device layer is initialised by start-up before `init` runs.
-    getPreferences: () => {
-      throw new Error('preferences are not set up');
-    },
+/** The clock, ids and timers of the run, and where the queue is kept. */
+export function analyticsDeps(prefs: Preferences): AnalyticsDeps {
+  return {
+    getPreferences: () => prefs,
     now: () => new Date(),
     uuid: () => crypto.randomUUID(),
     setInterval: (fn, ms) => globalThis.setInterval(fn, ms),
     clearInterval: (h) => globalThis.clearInterval(h as ReturnType<typeof setInterval>),
-  });
+  };
+}
 
+export class Analytics {
   installId: string | null = null;
   enabled = true;
 
@@ -75,12 +75,7 @@ export class Analytics {
   private flushing = false;
   private readonly errorCounts = new Map<string, number>();
 
-  constructor(private deps: AnalyticsDeps) {}
-
-  /** Start-up hands the real device layer over before calling `init`. */
-  useDeps(deps: Partial<AnalyticsDeps>): void {
-    this.deps = { ...this.deps, ...deps };
-  }
+  constructor(private readonly deps: AnalyticsDeps) {}
 
   /** Rows waiting to be sent, oldest first (a copy). */
   get queued(): readonly EventRow[] {
@@ -270,7 +265,7 @@ export function isPermanentBackendFailure(failure: unknown): boolean {
 }
 
 /** Inserts one batch into "app_events" in a single request. */
-export function appEventsSender(client: SupabaseClient): SendRows {
+export function appEventsSender(client: BackendClient): SendRows {
   return async (rows) => {
     const { error } = await client.from('app_events').insert(rows, { defaultToNull: false });
     if (error) throw error;

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startLocalBackend, type LocalBackend } from '../../../backend/local/index.ts';
-import { createTestClient } from '../../../backend/local/test_client.ts';
-import { createMemoryPreferences, type MemoryPreferences } from '../platform/preferences';
+import { testClient } from '../test/test_services';
+import { createMemoryPreferences, type MemoryPreferences } from '../platform/preferences.memory';
 import { Analytics, appEventsSender, isPermanentBackendFailure } from './analytics';
 import { ANALYTICS_BASE_PROPS } from './analytics_startup';
 
@@ -13,8 +13,8 @@ afterAll(() => backend?.stop());
 
 /** A client whose network can be cut, and an Analytics on the given preferences. */
 function deviceRun(prefs: MemoryPreferences, network: { up: boolean }) {
-  const client = createTestClient(backend.url, backend.anonKey, {
-    global: { fetch: (input, init) => (network.up ? fetch(input, init) : Promise.reject(new TypeError('fetch failed'))) },
+  const client = testClient(backend.url, backend.anonKey, {
+    fetch: (input, init) => (network.up ? fetch(input, init) : Promise.reject(new TypeError('fetch failed'))),
   });
   const analytics = new Analytics({
     getPreferences: () => prefs,

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startLocalBackend, type LocalBackend } from '../../../backend/local/index.ts';
-import { createTestClient } from '../../../backend/local/test_client.ts';
-import { CurrentUserStore } from '../providers/auth_providers';
+import { CurrentUserStore } from '../providers/current_user_store';
+import { testClient } from '../test/test_services';
 import { AuthService } from './auth_service';
 
 let backend: LocalBackend;
@@ -14,7 +14,7 @@ let n = 0;
 const email = () => `cook${++n}_${Date.now()}@example.com`;
 
 function service() {
-  const client = createTestClient(backend.url, backend.anonKey);
+  const client = testClient(backend.url, backend.anonKey);
   return { client, auth: new AuthService(client) };
 }
 
@@ -53,8 +53,8 @@ describe('AuthService against the local backend', () => {
 
   it('signs out on the phone first, even when the server cannot be reached', async () => {
     let offline = false;
-    const client = createTestClient(backend.url, backend.anonKey, {
-      global: { fetch: (input, init) => (offline ? Promise.reject(new TypeError('fetch failed')) : fetch(input, init)) },
+    const client = testClient(backend.url, backend.anonKey, {
+      fetch: (input, init) => (offline ? Promise.reject(new TypeError('fetch failed')) : fetch(input, init)),
     });
     const auth = new AuthService(client);
     const address = email();
@@ -78,7 +78,7 @@ describe('AuthService against the local backend', () => {
     const uid = (await client.auth.getUser()).data.user!.id;
     const jpeg = new Uint8Array([0xff, 0xd8, 0xff, 0xd9]);
     for (const path of [`${uid}/meat/a.jpg`, `${uid}/recipes/b.jpg`]) {
-      const { error } = await client.storage.from('photos').upload(path, jpeg, { contentType: 'image/jpeg' });
+      const { error } = await (await client.storage()).from('photos').upload(path, jpeg, { contentType: 'image/jpeg' });
       expect(error).toBeNull();
     }
     await auth.deleteAccount(uid);

@@ -1,5 +1,6 @@
 // The one gateway to the backend's e-mail-and-password accounts.
-import type { AuthChangeEvent, Session, SupabaseClient } from '@supabase/supabase-js';
+import type { AuthChangeEvent, Session, User } from '@supabase/auth-js';
+import type { BackendClient } from './backend_client';
 
 export interface AuthState {
   event: AuthChangeEvent;
@@ -18,9 +19,15 @@ type Removable = { _removeSession?: () => Promise<void> };
 
 export class AuthService {
   constructor(
-    private readonly client: SupabaseClient,
+    private readonly client: BackendClient,
     private readonly deps: AuthServiceDeps = {},
   ) {}
+
+  /** The user of the session the client restored at start-up, or null. */
+  async restoredUser(): Promise<User | null> {
+    const { data } = await this.client.auth.getSession();
+    return data.session?.user ?? null;
+  }
 
   /** The client's auth-state stream; the latest state is delivered first. Returns the unsubscribe. */
   authStateChanges(listener: (state: AuthState) => void): () => void {
@@ -70,7 +77,7 @@ export class AuthService {
     for (const [bucket, paths] of collected) {
       if (paths.length === 0) continue;
       try {
-        const { error: removeError } = await this.client.storage.from(bucket).remove(paths);
+        const { error: removeError } = await (await this.client.storage()).from(bucket).remove(paths);
         if (removeError) throw removeError;
       } catch {
         // The server queues the whole folder for clean-up anyway.
@@ -82,7 +89,7 @@ export class AuthService {
   private async listUserPhotos(bucket: string, userId: string): Promise<string[]> {
     const paths: string[] = [];
     try {
-      const storage = this.client.storage.from(bucket);
+      const storage = (await this.client.storage()).from(bucket);
       const options = { limit: LIST_PAGE, offset: 0, sortBy: { column: 'name', order: 'asc' } };
       const top = await storage.list(userId, options);
       if (top.error) throw top.error;

@@ -1,5 +1,5 @@
 // supabase-js answers { data, error }; the services throw instead, so callers see failures
-// the way every other failure reaches them.
+// the way every other failure reaches them. Every read goes through `backendRead`.
 import { withTimeout } from '../core/errors';
 
 export interface BackendResult<T> {
@@ -13,11 +13,17 @@ export function unwrap<T>(result: BackendResult<T>): T {
   return result.data as T;
 }
 
-/** A request builder that can be cancelled. */
+/**
+ * A request builder. The REST builders can be cancelled; `single()` and `maybeSingle()` are typed
+ * without `abortSignal` but return the same builder, so it is looked up when the request runs.
+ */
 export interface Abortable<R> extends PromiseLike<R> {
-  abortSignal(signal: AbortSignal): PromiseLike<R>;
+  abortSignal?(signal: AbortSignal): PromiseLike<R>;
   retry?(enabled: boolean): Abortable<R>;
 }
+
+/** How long any read may take before it counts as a network failure. */
+export const READ_TIMEOUT_MS = 12_000;
 
 /**
  * Runs a request with a time limit: after `ms` it fails with the shared TimeoutError (a
@@ -25,12 +31,17 @@ export interface Abortable<R> extends PromiseLike<R> {
  */
 export async function timed<R>(request: Abortable<R>, ms: number): Promise<R> {
   const controller = new AbortController();
-  // The client would silently retry a failed read for about 7 s; the time limit and the
-  // offline fallbacks decide here, and the offline page must not wait for those retries.
-  const once = request.retry?.(false) ?? request;
+  // One try: a failed read is the caller's to show (or to fall back from) at once.
+  const once: Abortable<R> = request.retry?.(false) ?? request;
+  const sent = typeof once.abortSignal === 'function' ? once.abortSignal(controller.signal) : once;
   try {
-    return await withTimeout(once.abortSignal(controller.signal), ms);
+    return await withTimeout(sent, ms);
   } finally {
     controller.abort();
   }
+}
+
+/** A read of the backend: one try within the time limit, its data or its error thrown. */
+export async function backendRead<T>(request: Abortable<BackendResult<T>>, ms: number = READ_TIMEOUT_MS): Promise<T> {
+  return unwrap(await timed(request, ms));
 }

@@ -1,9 +1,11 @@
-// The cooking alarm's process-wide state that the rest of the app reads.
-import { createStore } from 'zustand/vanilla';
+// The cooking alarm's state that the rest of the app reads; one per run, in the app's services.
+import { createStore, type StoreApi } from 'zustand/vanilla';
 
-/** True while the bright outdoor mode is on; the cooking pages then use the light theme. */
-export const streetMode = createStore<{ on: boolean }>(() => ({ on: false }));
+export interface CookingAlarm {
+  /** True while the bright outdoor mode is on; the cooking pages then use the light theme. */
+  readonly streetMode: StoreApi<{ on: boolean }>;
+}
 
-export const CookingAlarm = {
-  streetMode,
-};
+export function createCookingAlarm(): CookingAlarm {
+  return { streetMode: createStore<{ on: boolean }>(() => ({ on: false })) };
+}

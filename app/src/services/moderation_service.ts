@@ -1,8 +1,8 @@
 // Reports, hidden recipes, blocked authors, and the moderators' two queues with their decisions.
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { BackendClient } from './backend_client';
 import { asObject, RowReadError } from '../models/json_fields';
 import { ModerationItem, PublishItem, type ReportReason } from '../models/moderation';
-import { unwrap } from './backend_result';
+import { backendRead, unwrap } from './backend_result';
 
 export const BLOCKED_SELECT = 'blocked_id, created_at, profiles!user_blocks_blocked_id_fkey(id, username, display_name, avatar_url)';
 
@@ -20,15 +20,15 @@ function list(data: unknown, what: string): unknown[] {
 
 export class ModerationService {
   /** `client` may be null when the backend client could not be set up; only isModerator copes. */
-  constructor(private readonly client: SupabaseClient | null) {}
+  constructor(private readonly client: BackendClient | null) {}
 
-  private get db(): SupabaseClient {
+  private get db(): BackendClient {
     if (!this.client) throw new Error('Сервер не настроен');
     return this.client;
   }
 
   async queue(): Promise<ModerationItem[]> {
-    const data = unwrap(await this.db.rpc('moderation_queue'));
+    const data = await backendRead(this.db.rpc('moderation_queue'));
     return list(data, 'Очередь жалоб').map((row) => ModerationItem.fromJson(asObject(row, 'Жалоба')));
   }
 
@@ -41,7 +41,7 @@ export class ModerationService {
   }
 
   async publishQueue(): Promise<PublishItem[]> {
-    const data = unwrap(await this.db.rpc('moderation_publish_queue'));
+    const data = await backendRead(this.db.rpc('moderation_publish_queue'));
     return list(data, 'Очередь публикации').map((row) => PublishItem.fromJson(asObject(row, 'Рецепт на проверке')));
   }
 
@@ -56,7 +56,7 @@ export class ModerationService {
   /** Never fails: no answer, null or any failure mean "not a moderator". */
   async isModerator(): Promise<boolean> {
     try {
-      const data = unwrap(await this.db.rpc('is_moderator'));
+      const data = await backendRead(this.db.rpc('is_moderator'));
       return data === true;
     } catch {
       return false;
@@ -82,8 +82,8 @@ export class ModerationService {
   }
 
   async blockedAuthors(userId: string): Promise<BlockedAuthorRow[]> {
-    const data = unwrap(
-      await this.db
+    const data = await backendRead(
+      this.db
         .from('user_blocks')
         .select(BLOCKED_SELECT)
         .eq('blocker_id', userId)

@@ -3,18 +3,19 @@ import type { AddressInfo } from 'node:net';
 import { QueryClient } from '@tanstack/react-query';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startLocalBackend } from '../../../backend/local/index.ts';
-import { createTestClient } from '../../../backend/local/test_client.ts';
 import { Recipe } from '../models/recipe';
-import { createMemoryFiles, type FileStore } from '../platform/files';
-import { createMemorySqlite, type Sqlite } from '../platform/sqlite';
-import { createMemoryPreferences } from '../platform/preferences';
+import { testClient } from '../test/test_services';
+import { type FileStore } from '../platform/files';
+import { createMemoryFiles } from '../platform/files.memory';
+import { type Sqlite } from '../platform/sqlite';
+import { createMemorySqlite } from '../platform/sqlite.memory';
+import { createMemoryPreferences } from '../platform/preferences.memory';
 import {
   DamagedOfflineCopyError,
   extensionOf,
   FavoriteIdsCache,
   markOfflineChanged,
   OfflineRecipeService,
-  offlineRevision,
 } from './offline_recipe_service';
 
 const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
@@ -265,7 +266,7 @@ describe('OfflineRecipeService with photos from the local backend', () => {
   it('reads copies and their photos back after the backend has stopped', async () => {
     const backend = await startLocalBackend({ log: () => {} });
     try {
-      const client = createTestClient(backend.url, backend.anonKey);
+      const client = testClient(backend.url, backend.anonKey);
       const { data, error } = await client.auth.signUp({
         email: `cook.${crypto.randomUUID().slice(0, 8)}@test.local`,
         password: 'secret-pass-1',
@@ -273,7 +274,7 @@ describe('OfflineRecipeService with photos from the local backend', () => {
       });
       if (error) throw error;
       const uid = data.user!.id;
-      const bucket = client.storage.from('photos');
+      const bucket = (await client.storage()).from('photos');
       const upload = async (path: string, bytes: Uint8Array, contentType: string) => {
         const res = await bucket.upload(path, bytes, { contentType });
         if (res.error) throw res.error;
@@ -333,9 +334,10 @@ describe('markOfflineChanged', () => {
     client.setQueryData(['offline', 'recipes'], []);
     client.setQueryData(['offline', 'isSaved', 'r1'], false);
     client.setQueryData(['recipeById', 'r1'], null);
-    const before = offlineRevision();
-    await markOfflineChanged(client);
-    expect(offlineRevision()).toBe(before + 1);
+    const store = newService();
+    const before = store.revision;
+    await markOfflineChanged(client, store);
+    expect(store.revision).toBe(before + 1);
     expect(client.getQueryState(['offline', 'recipes'])?.isInvalidated).toBe(true);
     expect(client.getQueryState(['offline', 'isSaved', 'r1'])?.isInvalidated).toBe(true);
     expect(client.getQueryState(['recipeById', 'r1'])?.isInvalidated).toBe(false);

@@ -3,9 +3,9 @@
 // a user: copies stay after sign-out and are listed for everyone.
 import type { QueryClient } from '@tanstack/react-query';
 import { Recipe } from '../models/recipe';
-import { files, isInside, isSafeName, joinPath, localPathOf, type FileStore } from '../platform/files';
+import { isInside, isSafeName, joinPath, localPathOf, type FileStore } from '../platform/files';
 import type { Preferences } from '../platform/preferences';
-import { sqlite, type SqlDatabase, type SqlRow, type Sqlite } from '../platform/sqlite';
+import type { SqlDatabase, SqlRow, Sqlite } from '../platform/sqlite';
 
 export const OFFLINE_DB = 'brazewick_offline.db';
 export const OFFLINE_PHOTOS_FOLDER = 'offline_photos';
@@ -65,6 +65,8 @@ export function extensionOf(url: string): string {
 }
 
 export class OfflineRecipeService {
+  /** The store's revision: starts at 0 each run and grows by one per change. */
+  revision = 0;
   private dbPromise: Promise<SqlDatabase> | null = null;
   private readonly sqliteStore: Sqlite;
   private readonly files: FileStore;
@@ -250,27 +252,12 @@ export class OfflineRecipeService {
   }
 }
 
-let shared: OfflineRecipeService | null = null;
-
-/** The one `OfflineRecipeService` of the run, on the app's SQLite and file store. */
-export function offlineServiceProvider(): OfflineRecipeService {
-  shared ??= new OfflineRecipeService({ sqlite: sqlite(), files: files() });
-  return shared;
-}
-
 /** Query keys of everything read from the offline store start with this. */
 export const OFFLINE_QUERY_ROOT = ['offline'] as const;
 
-let revision = 0;
-
-/** The store's revision: starts at 0 each run and grows by one per change. */
-export function offlineRevision(): number {
-  return revision;
-}
-
 /** Call after a copy was saved or removed: every offline read reloads. */
-export function markOfflineChanged(queryClient: QueryClient): Promise<void> {
-  revision += 1;
+export function markOfflineChanged(queryClient: QueryClient, store: OfflineRecipeService): Promise<void> {
+  store.revision += 1;
   return queryClient.invalidateQueries({ queryKey: OFFLINE_QUERY_ROOT });
 }
 

@@ -1,23 +1,23 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createTestClient } from '../../../backend/local/test_client.ts';
 import { CookTimeBucket, RecipeFilter, RecipeKind, RecipeSort } from '../core/recipe_filter';
 import { MeatType } from '../models/meat_item';
 import { GrillType, Recipe, RecipeCategory, RecipeIngredient, RecipeStep } from '../models/recipe';
-import { createMemoryFiles } from '../platform/files';
+import { createMemoryFiles } from '../platform/files.memory';
 import { guestClient, type LocalBackend, signUp, startBackend, type TestUser, uploadPhoto } from '../test/local_backend';
 import { isNetworkError, TimeoutError } from '../core/errors';
+import type { BackendClient } from './backend_client';
 import { RecipeService } from './recipe_service';
+import { testClient } from '../test/test_services';
 import { StorageService } from './storage_service';
 
 let backend: LocalBackend;
 let author: TestUser;
 let reader: TestUser;
 const requests: string[] = [];
-let recordingClient: SupabaseClient;
+let recordingClient: BackendClient;
 const events: { name: string; props: unknown }[] = [];
 
-function serviceFor(client: SupabaseClient): RecipeService {
+function serviceFor(client: BackendClient): RecipeService {
   return new RecipeService(client, new StorageService(client, createMemoryFiles(), undefined, () => {}), {
     log: (name, props) => events.push({ name, props }),
   });
@@ -79,12 +79,10 @@ beforeAll(async () => {
   reader = await signUp(backend, 'reader');
   // the reader's client records every URL it sends
   const session = (await reader.client.auth.getSession()).data.session!;
-  recordingClient = createTestClient(backend.url, backend.anonKey, {
-    global: {
-      fetch: (input: RequestInfo | URL, init?: RequestInit) => {
-        requests.push(decodeURIComponent(String(input instanceof Request ? input.url : input)));
-        return fetch(input, init);
-      },
+  recordingClient = testClient(backend.url, backend.anonKey, {
+    fetch: (input: RequestInfo | URL, init?: RequestInit) => {
+      requests.push(decodeURIComponent(String(input instanceof Request ? input.url : input)));
+      return fetch(input, init);
     },
   });
   await recordingClient.auth.setSession({ access_token: session.access_token, refresh_token: session.refresh_token });

@@ -1,12 +1,12 @@
 // The one gateway between the app and the backend's recipe data.
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { BackendClient } from './backend_client';
 import { type RecipeFilter, RecipeSort } from '../core/recipe_filter';
 import { asObject, isJsonObject, type JsonObject, RowReadError } from '../models/json_fields';
 import { Recipe, RecipeStep } from '../models/recipe';
-import { timed, unwrap } from './backend_result';
+import { backendRead, READ_TIMEOUT_MS, unwrap } from './backend_result';
 import { PhotoCategory, StorageService } from './storage_service';
 
-export const LIST_TIMEOUT_MS = 12_000;
+export const LIST_TIMEOUT_MS = READ_TIMEOUT_MS;
 
 export const FULL_SELECT =
   '*, author:profiles!recipes_author_id_fkey(id, username, display_name, avatar_url), recipe_ingredients(*), recipe_steps(*)';
@@ -58,15 +58,15 @@ interface FilterBuilder<Q> {
 
 export class RecipeService {
   constructor(
-    private readonly client: SupabaseClient,
+    private readonly client: BackendClient,
     private readonly photos: RecipePhotoStore,
     private readonly analytics: EventLog | null = null,
-    /** Time limit of the catalogue lists; tests shorten it. */
+    /** Time limit of every read; tests shorten it. */
     private readonly listTimeoutMs: number = LIST_TIMEOUT_MS,
   ) {}
 
   /** Adds the filter's restrictions to a request, in a fixed order. */
-  _applyFilter<Q extends FilterBuilder<Q>>(query: Q, f: RecipeFilter): Q {
+  private applyFilter<Q extends FilterBuilder<Q>>(query: Q, f: RecipeFilter): Q {
     let q = query;
     if (f.query !== '') q = q.ilike('title', titlePattern(f.query));
     if (f.kind.categories.size > 0) q = q.in('category', [...f.kind.categories].map((c) => c.name));
@@ -91,13 +91,13 @@ export class RecipeService {
   }
 
   private publicList(f: RecipeFilter) {
-    return this._applyFilter(this.client.from('recipes_with_rating').select('*').eq('is_public', true), f);
+    return this.applyFilter(this.client.from('recipes_with_rating').select('*').eq('is_public', true), f);
   }
 
   async fetchAll(f: RecipeFilter, { limit = 100 }: { limit?: number } = {}): Promise<Recipe[]> {
     const order = ORDER_BY_SORT.get(f.sort) ?? ORDER_BY_SORT.get(RecipeSort.newest)!;
     const request = this.publicList(f).order(order.column, { ascending: order.ascending, nullsFirst: false }).limit(limit);
-    return this.literalSearch(readRecipes(unwrap(await timed(request, this.listTimeoutMs))), f);
+    return this.literalSearch(readRecipes((await backendRead(request, this.listTimeoutMs))), f);
   }
 
   async fetchTop(f: RecipeFilter): Promise<Recipe[]> {
@@ -105,7 +105,7 @@ export class RecipeService {
       .order('rank_score', { ascending: false, nullsFirst: false })
       .order('ratings_count', { ascending: false, nullsFirst: false })
       .limit(20);
-    return this.literalSearch(readRecipes(unwrap(await timed(request, this.listTimeoutMs))), f);
+    return this.literalSearch(readRecipes((await backendRead(request, this.listTimeoutMs))), f);
   }
 
   private ownRows(userId: string, copies: boolean) {
@@ -117,16 +117,16 @@ export class RecipeService {
   }
 
   async fetchMine(userId: string): Promise<Recipe[]> {
-    return readRecipes(unwrap(await timed(this.ownRows(userId, false), this.listTimeoutMs)));
+    return readRecipes((await backendRead(this.ownRows(userId, false), this.listTimeoutMs)));
   }
 
   async fetchDownloaded(userId: string): Promise<Recipe[]> {
-    return readRecipes(unwrap(await timed(this.ownRows(userId, true), this.listTimeoutMs)));
+    return readRecipes((await backendRead(this.ownRows(userId, true), this.listTimeoutMs)));
   }
 
   async fetchFavorites(userId: string): Promise<Recipe[]> {
     const request = this.client.from('recipe_favorites').select(FAVORITES_SELECT).eq('user_id', userId);
-    const rows = unwrap(await timed(request, this.listTimeoutMs)) as unknown;
+    const rows = (await backendRead(request, this.listTimeoutMs)) as unknown;
     if (!Array.isArray(rows)) throw new RowReadError('Избранное', '(ответ)', 'списком');
     return rows.map((row) => {
       const embedded = isJsonObject(row) ? row.recipes : undefined;
@@ -144,46 +144,50 @@ export class RecipeService {
       .in('author_id', [...authorIds])
       .order('created_at', { ascending: false, nullsFirst: false })
       .limit(30);
-    return readRecipes(unwrap(await timed(request, this.listTimeoutMs)));
+    return readRecipes((await backendRead(request, this.listTimeoutMs)));
   }
 
   async fetchById(id: string): Promise<Recipe> {
     // One try: on a network failure the caller falls back to the offline copy at once.
-    const row = asObject(unwrap(await this.client.from('recipes').select(FULL_SELECT).eq('id', id).single().retry(false)), 'Рецепт');
-    const counters = unwrap(
-      await this.client
+    const row = asObject(await backendRead(this.client.from('recipes').select(FULL_SELECT).eq('id', id).single(), this.listTimeoutMs), 'Рецепт');
+    const counters = (await backendRead(
+      this.client
         .from('recipes_with_rating')
         .select('avg_rating, ratings_count, favorites_count, likes_count, cooked_count')
         .eq('id', id)
         .maybeSingle(),
-    ) as unknown;
+      this.listTimeoutMs,
+    )) as unknown;
     const merged: JsonObject = isJsonObject(counters) ? { ...row, ...counters } : { ...row };
     return Recipe.fromJson(merged);
   }
 
   async fetchStats(id: string): Promise<Recipe | null> {
-    const row = unwrap(
-      await this.client
+    const row = (await backendRead(
+      this.client
         .from('recipes_with_rating')
         .select('id, title, avg_rating, ratings_count, likes_count, downloads_count')
         .eq('id', id)
         .maybeSingle(),
-    ) as unknown;
+      this.listTimeoutMs,
+    )) as unknown;
     return row == null ? null : Recipe.fromJson(asObject(row, 'Рецепт'));
   }
 
   async fetchMyRating(recipeId: string, userId: string): Promise<number | null> {
-    const row = unwrap(
-      await this.client.from('recipe_ratings').select('score').eq('recipe_id', recipeId).eq('user_id', userId).maybeSingle(),
-    ) as { score?: unknown } | null;
+    const row = (await backendRead(
+      this.client.from('recipe_ratings').select('score').eq('recipe_id', recipeId).eq('user_id', userId).maybeSingle(),
+      this.listTimeoutMs,
+    )) as { score?: unknown } | null;
     if (row == null) return null;
     if (typeof row.score !== 'number' || !Number.isInteger(row.score)) throw new RowReadError('Оценка', 'score', 'целым числом');
     return row.score;
   }
 
   private async hasRow(table: string, recipeId: string, userId: string): Promise<boolean> {
-    const row = unwrap(
-      await this.client.from(table).select('recipe_id').eq('recipe_id', recipeId).eq('user_id', userId).maybeSingle(),
+    const row = await backendRead(
+      this.client.from(table).select('recipe_id').eq('recipe_id', recipeId).eq('user_id', userId).maybeSingle(),
+      this.listTimeoutMs,
     );
     return row != null;
   }
@@ -197,15 +201,16 @@ export class RecipeService {
   }
 
   async myCopyId(sourceRecipeId: string, userId: string): Promise<string | null> {
-    const row = unwrap(
-      await this.client
+    const row = (await backendRead(
+      this.client
         .from('recipes')
         .select('id')
         .eq('author_id', userId)
         .eq('source_recipe_id', sourceRecipeId)
         .limit(1)
         .maybeSingle(),
-    ) as { id?: unknown } | null;
+      this.listTimeoutMs,
+    )) as { id?: unknown } | null;
     if (row == null) return null;
     if (typeof row.id !== 'string') throw new RowReadError('Рецепт', 'id', 'строкой');
     return row.id;
@@ -270,7 +275,7 @@ export class RecipeService {
   }
 
   async update(recipe: Recipe): Promise<Recipe> {
-    const before = await this._photosOf(recipe.id);
+    const before = await this.photosOf(recipe.id);
     // Asking for the row back turns an update that the access rules filtered down to no row
     // into an error (PGRST116) before any step, ingredient or photo is touched.
     unwrap(await this.client.from('recipes').update(recipe.toInsertJson()).eq('id', recipe.id).select('id').single());
@@ -282,19 +287,19 @@ export class RecipeService {
     const now = new Set<string>();
     if (recipe.coverPhotoUrl) now.add(recipe.coverPhotoUrl);
     for (const s of recipe.steps) if (s.photoUrl) now.add(s.photoUrl);
-    this._dropPhotos(new Set([...before.urls].filter((u) => !now.has(u))), before.ownerId);
+    this.dropPhotos(new Set([...before.urls].filter((u) => !now.has(u))), before.ownerId);
     return this.fetchById(recipe.id);
   }
 
   async delete(recipeId: string): Promise<void> {
-    const photos = await this._photosOf(recipeId);
+    const photos = await this.photosOf(recipeId);
     // Asking for the deleted row back tells a refused delete from a done one.
     unwrap(await this.client.from('recipes').delete().eq('id', recipeId).select('id').single());
-    this._dropPhotos(photos.urls, photos.ownerId);
+    this.dropPhotos(photos.urls, photos.ownerId);
   }
 
   /** The photos a stored recipe uses, with its author; nothing when it cannot be read. */
-  async _photosOf(recipeId: string): Promise<{ urls: Set<string>; ownerId: string | null }> {
+  private async photosOf(recipeId: string): Promise<{ urls: Set<string>; ownerId: string | null }> {
     try {
       const r = await this.fetchById(recipeId);
       const urls = new Set<string>();
@@ -311,7 +316,7 @@ export class RecipeService {
    * folder go: a copy may still point at the source author's or the editorial photos, and a
    * row must never be able to name a file on the phone.
    */
-  _dropPhotos(urls: Iterable<string>, ownerId: string | null): void {
+  private dropPhotos(urls: Iterable<string>, ownerId: string | null): void {
     if (ownerId === null) return;
     for (const url of urls) {
       const path = StorageService.pathOf(url);

@@ -1,11 +1,11 @@
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
-import { WebSocket } from 'ws';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startLocalBackend, type LocalBackend } from '../../../backend/local/index.ts';
-import { createTestClient } from '../../../backend/local/test_client.ts';
 import { isNetworkError } from '../core/errors';
-import { createMemoryFiles, type FileStore } from '../platform/files';
+import { type FileStore } from '../platform/files';
+import { createMemoryFiles } from '../platform/files.memory';
+import type { BackendClient } from './backend_client';
 import { PendingPhotos, PhotoCategory, StorageService, uploadExtensionOf } from './storage_service';
+import { testClient } from '../test/test_services';
 
 const HOST = 'https://proj.example.co/storage/v1';
 
@@ -43,14 +43,11 @@ describe('uploadExtensionOf', () => {
 /** A client whose every request is recorded and fails, to prove no request was made. */
 function recordingClient() {
   const requests: string[] = [];
-  const client = createClient('http://127.0.0.1:9', 'anon', {
-    realtime: { transport: WebSocket as unknown as never },
-    auth: { persistSession: false, autoRefreshToken: false },
-    global: {
-      fetch: async (input: RequestInfo | URL) => {
-        requests.push(String(input));
-        throw new TypeError('fetch failed');
-      },
+  const client = testClient('http://127.0.0.1:9', 'anon', {
+    persistSession: false,
+    fetch: async (input: RequestInfo | URL) => {
+      requests.push(String(input));
+      throw new TypeError('fetch failed');
     },
   });
   return { client, requests };
@@ -139,13 +136,13 @@ describe('StorageService against the local backend', () => {
 
   interface User {
     id: string;
-    client: SupabaseClient;
+    client: BackendClient;
     files: FileStore;
     storage: StorageService;
   }
 
   async function signUp(username: string): Promise<User> {
-    const client = createTestClient(backend.url, backend.anonKey);
+    const client = testClient(backend.url, backend.anonKey);
     const email = `${username}.${crypto.randomUUID().slice(0, 8)}@test.local`;
     const { data, error } = await client.auth.signUp({ email, password: 'secret-pass-1', options: { data: { username } } });
     if (error) throw error;
@@ -193,7 +190,7 @@ describe('StorageService against the local backend', () => {
   it('refuses writes and deletions in another user’s folder', async () => {
     const url = await anna.storage.uploadPhoto(PhotoCategory.meat, await picked(anna, 'a.jpg'), anna.id);
     await expect(boris.storage.uploadPhoto(PhotoCategory.meat, await picked(boris, 'b.jpg'), anna.id)).rejects.toThrow();
-    const direct = await boris.client.storage
+    const direct = await (await boris.client.storage())
       .from('photos')
       .upload(`${anna.id}/meat/${crypto.randomUUID()}.jpg`, new Uint8Array([1]), { contentType: 'image/jpeg' });
     expect(direct.error).not.toBeNull();
@@ -208,9 +205,10 @@ describe('StorageService against the local backend', () => {
 
   it('copies a public recipe’s photo into the user’s folder, keeping the extension’s case', async () => {
     const path = `${anna.id}/recipes/${crypto.randomUUID()}.JPG`;
-    const up = await anna.client.storage.from('photos').upload(path, new Uint8Array([5, 6]), { contentType: 'image/jpeg' });
+    const bucket = (await anna.client.storage()).from('photos');
+    const up = await bucket.upload(path, new Uint8Array([5, 6]), { contentType: 'image/jpeg' });
     expect(up.error).toBeNull();
-    const url = anna.client.storage.from('photos').getPublicUrl(path).data.publicUrl;
+    const url = bucket.getPublicUrl(path).data.publicUrl;
     await backend.db.query(
       `insert into public.recipes (author_id, title, is_public, cover_photo_url, meat_type, category)
        values ($1, 'Стейк', true, $2, 'beef', 'main')`,
@@ -230,13 +228,10 @@ describe('StorageService against the local backend', () => {
   });
 
   it('keeps a photo taken without a network and uploads it once the network is back', async () => {
-    const offlineClient = createClient(backend.url, backend.anonKey, {
-      realtime: { transport: WebSocket as unknown as never },
-      auth: { persistSession: false, autoRefreshToken: false },
-      global: {
-        fetch: async () => {
-          throw new TypeError('fetch failed');
-        },
+    const offlineClient = testClient(backend.url, backend.anonKey, {
+      persistSession: false,
+      fetch: async () => {
+        throw new TypeError('fetch failed');
       },
     });
     const pending = new PendingPhotos(anna.files);

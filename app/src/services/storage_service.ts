@@ -1,8 +1,7 @@
 // Photos in the backend's public bucket "photos", and photos that wait on the
 // phone (folder "pending_photos") until they can be uploaded.
-import type { SupabaseClient } from '@supabase/supabase-js';
-import { supabase } from '../core/supabase_config';
-import { baseName, files, isInside, joinPath, localPathOf, mimeTypeOf, type FileStore } from '../platform/files';
+import type { BackendClient } from './backend_client';
+import { baseName, isInside, joinPath, localPathOf, mimeTypeOf, type FileStore } from '../platform/files';
 
 export const PHOTO_BUCKET = 'photos';
 const PUBLIC_MARKER = '/object/public/photos/';
@@ -99,7 +98,7 @@ export class PendingPhotos {
 
 export class StorageService {
   constructor(
-    private readonly client: SupabaseClient,
+    private readonly client: BackendClient,
     private readonly files: FileStore,
     private readonly pending: PendingPhotos = new PendingPhotos(files),
     private readonly log: DebugLog = defaultLog,
@@ -111,12 +110,8 @@ export class StorageService {
     return i < 0 ? null : url.slice(i + PUBLIC_MARKER.length);
   }
 
-  private bucket() {
-    return this.client.storage.from(PHOTO_BUCKET);
-  }
-
-  private publicUrl(path: string): string {
-    return this.bucket().getPublicUrl(path).data.publicUrl;
+  private async bucket() {
+    return (await this.client.storage()).from(PHOTO_BUCKET);
   }
 
   /** Uploads the file as a new object under the user's folder and returns its public URL. */
@@ -124,12 +119,13 @@ export class StorageService {
     const bytes = await this.files.read(file);
     const ext = uploadExtensionOf(file);
     const path = `${userId}/${category}/${crypto.randomUUID()}.${ext}`;
-    const { error } = await this.bucket().upload(path, bytes, {
+    const bucket = await this.bucket();
+    const { error } = await bucket.upload(path, bytes, {
       contentType: mimeTypeOf(`x.${ext}`),
       upsert: false,
     });
     if (error) throw error;
-    return this.publicUrl(path);
+    return bucket.getPublicUrl(path).data.publicUrl;
   }
 
   /** A copy of another owner's photo in the user's folder; on any failure the input. */
@@ -144,9 +140,10 @@ export class StorageService {
     const ext = dot < 0 ? 'jpg' : name.slice(dot + 1);
     const dest = `${userId}/${category}/${crypto.randomUUID()}.${ext}`;
     try {
-      const { error } = await this.bucket().copy(source, dest);
+      const bucket = await this.bucket();
+      const { error } = await bucket.copy(source, dest);
       if (error) throw error;
-      return this.publicUrl(dest);
+      return bucket.getPublicUrl(dest).data.publicUrl;
     } catch (e) {
       this.log(`Фото не скопировано: ${errorText(e)}`);
       return url;
@@ -157,7 +154,7 @@ export class StorageService {
   async deleteByUrl(url: string): Promise<void> {
     const path = StorageService.pathOf(url);
     if (path === null) return;
-    const { error } = await this.bucket().remove([path]);
+    const { error } = await (await this.bucket()).remove([path]);
     if (error) throw error;
   }
 
@@ -174,12 +171,4 @@ export class StorageService {
       this.log(`Файл не удалён: ${errorText(e)}`);
     }
   }
-}
-
-let shared: StorageService | null = null;
-
-/** The one `StorageService` of the run, on the app's backend client and file store. */
-export function storageServiceProvider(): StorageService {
-  shared ??= new StorageService(supabase(), files());
-  return shared;
 }

@@ -1,8 +1,8 @@
 // The local backend started in-process for service tests, and users signed up through it.
 import { randomUUID } from 'node:crypto';
-import type { SupabaseClient } from '@supabase/supabase-js';
 import { startLocalBackend, type LocalBackend } from '../../../backend/local/index.ts';
-import { createTestClient } from '../../../backend/local/test_client.ts';
+import type { BackendClient } from '../services/backend_client';
+import { testClient } from './test_services';
 
 export type { LocalBackend };
 
@@ -10,19 +10,19 @@ export interface TestUser {
   id: string;
   email: string;
   username: string;
-  client: SupabaseClient;
+  client: BackendClient;
 }
 
 export function startBackend(opts: { seed?: boolean } = {}): Promise<LocalBackend> {
   return startLocalBackend({ port: 0, seed: opts.seed ?? false, log: () => {} });
 }
 
-export function guestClient(backend: LocalBackend): SupabaseClient {
-  return createTestClient(backend.url, backend.anonKey);
+export function guestClient(backend: LocalBackend): BackendClient {
+  return testClient(backend.url, backend.anonKey);
 }
 
 export async function signUp(backend: LocalBackend, username = `u${randomUUID().slice(0, 8)}`): Promise<TestUser> {
-  const client = createTestClient(backend.url, backend.anonKey);
+  const client = testClient(backend.url, backend.anonKey);
   const email = `${randomUUID().slice(0, 8)}@test.local`;
   const { data, error } = await client.auth.signUp({ email, password: 'secret-pass-1', options: { data: { username } } });
   if (error) throw error;
@@ -42,9 +42,8 @@ export function bucketUrl(backend: LocalBackend, ownerId: string, folder = 'reci
 /** Uploads a tiny JPEG as the owner and returns its public URL. */
 export async function uploadPhoto(user: TestUser, folder = 'recipes'): Promise<string> {
   const path = `${user.id}/${folder}/${randomUUID()}.jpg`;
-  const { error } = await user.client.storage
-    .from('photos')
-    .upload(path, new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2]), { contentType: 'image/jpeg' });
+  const bucket = (await user.client.storage()).from('photos');
+  const { error } = await bucket.upload(path, new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2]), { contentType: 'image/jpeg' });
   if (error) throw error;
-  return user.client.storage.from('photos').getPublicUrl(path).data.publicUrl;
+  return bucket.getPublicUrl(path).data.publicUrl;
 }

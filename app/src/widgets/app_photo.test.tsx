@@ -1,6 +1,6 @@
 import { render, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { createMemoryFiles } from '../platform/files';
+import { createMemoryFiles } from '../platform/files.memory';
 import { createPictureCache } from '../platform/picture_cache';
 import { AppPhoto, decodeWidth } from './app_photo';
 

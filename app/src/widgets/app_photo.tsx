@@ -1,8 +1,9 @@
 // One view part for every photo: a public URL (through the picture cache) or a
 // file of the app's own photo folders (pending uploads, offline copies).
 import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
-import { files as defaultFiles, isInside, joinPath, localPathOf, type FileStore } from '../platform/files';
-import { pictureCache as defaultPictureCache, PictureLoadError, type PictureCache } from '../platform/picture_cache';
+import { useOptionalDevice } from '../app_context';
+import { isInside, joinPath, localPathOf, type FileStore } from '../platform/files';
+import { PictureLoadError, type PictureCache } from '../platform/picture_cache';
 
 export type PhotoFit = 'cover' | 'contain' | 'fill' | 'none' | 'scale-down';
 
@@ -13,7 +14,7 @@ export interface AppPhotoProps {
   fallback?: () => ReactNode;
   alt?: string;
   style?: CSSProperties;
-  /** Device layers; the app's own by default. */
+  /** Device layers; the app's own (from context) by default. */
   files?: FileStore;
   pictures?: PictureCache;
 }
@@ -54,8 +55,10 @@ type Shown =
   | { state: 'failed' };
 
 export function AppPhoto({ url, fit = 'cover', placeholder, fallback, alt = '', style, files, pictures }: AppPhotoProps) {
-  const fs = files ?? defaultFiles();
-  const cache = pictures ?? defaultPictureCache();
+  const device = useOptionalDevice();
+  const fs = files ?? device?.files;
+  const cache = pictures ?? device?.pictures;
+  if (!fs || !cache) throw new Error('AppPhoto needs the device layer');
   const local = url !== '' && isLocal(url);
   const cachedSrc = url !== '' && !local ? cache.peek(url) : null;
   const [shown, setShown] = useState<{ url: string; value: Shown }>(() => ({

@@ -1,10 +1,10 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { DeviceProvider } from '../app_context';
 import { ProfileBrief } from '../models/profile_brief';
-import { createPictureCache, setPictureCacheForTests } from '../platform/picture_cache';
+import { createMemoryDeviceLayer } from '../platform/device.memory';
+import { createPictureCache } from '../platform/picture_cache';
 import { AuthorLine } from './author_line';
-
-afterEach(() => setPictureCacheForTests(null));
 
 describe('AuthorLine', () => {
   it('without an author shows the fallback avatar and "Автор неизвестен", not tappable', () => {
@@ -15,8 +15,12 @@ describe('AuthorLine', () => {
   });
 
   it('an avatar that fails to load gives the fallback; the name is the display name', async () => {
-    setPictureCacheForTests(createPictureCache(async () => new Response('no', { status: 404 }), false));
-    render(<AuthorLine author={new ProfileBrief('u', 'pit', 'Пит Мастер', 'https://x/a.jpg')} size={28} />);
+    const device = createMemoryDeviceLayer({ pictures: createPictureCache(async () => new Response('no', { status: 404 }), false) });
+    render(
+      <DeviceProvider device={device}>
+        <AuthorLine author={new ProfileBrief('u', 'pit', 'Пит Мастер', 'https://x/a.jpg')} size={28} />
+      </DeviceProvider>,
+    );
     expect(screen.getByText('Пит Мастер')).toBeTruthy();
     await waitFor(() => expect(screen.getByTestId('author-avatar-fallback')).toBeTruthy());
   });

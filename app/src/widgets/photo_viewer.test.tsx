@@ -1,23 +1,41 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
-import { createMemoryFiles, setFilesForTests } from '../platform/files';
-import { createPictureCache, setPictureCacheForTests } from '../platform/picture_cache';
-import { openPhoto } from './photo_viewer';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { DeviceProvider } from '../app_context';
+import type { AppNavigator } from '../core/app_navigator';
+import { createMemoryAppInterface } from '../platform/app_interface.memory';
+import { createMemoryDeviceLayer } from '../platform/device.memory';
+import { createMemoryFiles } from '../platform/files.memory';
+import { BackHandler } from '../router/back_handler';
+import { NavigationProvider } from '../router/navigator_context';
+import { PhotoViewerScope, useOpenPhoto, type OpenPhoto } from './photo_viewer';
 
+let openPhoto: OpenPhoto = () => Promise.reject(new Error('not shown'));
+let pops = 0;
+let back: BackHandler;
+
+function Opener() {
+  openPhoto = useOpenPhoto();
+  return null;
+}
+
+/** The viewer's scope as the root frame holds it, with a device layer that has the photo. */
 async function withPhoto() {
   const files = createMemoryFiles();
   await files.mkdirs('/documents/pending_photos');
   await files.write('/documents/pending_photos/a.jpg', new Uint8Array([0xff, 0xd8]));
-  setFilesForTests(files);
-  setPictureCacheForTests(createPictureCache(async () => new Response('x', { status: 404 }), false));
+  pops = 0;
+  back = new BackHandler({ canPop: () => true, pop: () => void pops++, atRoot: () => false }, createMemoryAppInterface());
+  render(
+    <DeviceProvider device={createMemoryDeviceLayer({ files })}>
+      <NavigationProvider value={{ navigator: {} as AppNavigator, back }}>
+        <PhotoViewerScope>
+          <Opener />
+        </PhotoViewerScope>
+      </NavigationProvider>
+    </DeviceProvider>,
+  );
   return '/documents/pending_photos/a.jpg';
 }
-
-afterEach(() => {
-  setFilesForTests(null);
-  setPictureCacheForTests(null);
-  document.body.innerHTML = '';
-});
 
 function contentTransform(): string {
   const content = screen.getByTestId('photo-viewer-photo').parentElement!;
@@ -27,34 +45,35 @@ function contentTransform(): string {
 describe('openPhoto', () => {
   it('closes with the cross and resolves', async () => {
     let closed = false;
-    void openPhoto(await withPhoto()).then(() => (closed = true));
+    const url = await withPhoto();
+    act(() => void openPhoto(url).then(() => (closed = true)));
     const close = await screen.findByRole('button', { name: 'Закрыть' });
     fireEvent.click(close);
     await waitFor(() => expect(closed).toBe(true));
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 
-  it('closes on a plain tap, and on the system back', async () => {
+  it('closes on a plain tap, and on the back key, which goes no further', async () => {
     const url = await withPhoto();
     let closed = false;
-    void openPhoto(url).then(() => (closed = true));
+    act(() => void openPhoto(url).then(() => (closed = true)));
     const photo = await screen.findByTestId('photo-viewer-photo');
     fireEvent.pointerDown(photo);
     fireEvent.click(photo);
     await waitFor(() => expect(closed).toBe(true));
 
     closed = false;
-    void openPhoto(url).then(() => (closed = true));
+    act(() => void openPhoto(url).then(() => (closed = true)));
     await screen.findByTestId('photo-viewer-photo');
-    act(() => {
-      window.dispatchEvent(new PopStateEvent('popstate'));
-    });
+    await act(() => back.press());
     await waitFor(() => expect(closed).toBe(true));
+    expect(pops).toBe(0);
   });
 
   it('zooms between 1× and 5× only, and a zoom gesture does not close it', async () => {
     let closed = false;
-    void openPhoto(await withPhoto()).then(() => (closed = true));
+    const url = await withPhoto();
+    act(() => void openPhoto(url).then(() => (closed = true)));
     const photo = await screen.findByTestId('photo-viewer-photo');
     const wrapper = photo.parentElement!.parentElement!;
     for (let i = 0; i < 40; i++) fireEvent.wheel(wrapper, { deltaY: -400, clientX: 10, clientY: 10 });

@@ -1,7 +1,7 @@
 // Full-screen photo on black: pinch or wheel to zoom between 1× and 5×, drag to
-// pan, a tap that was not a gesture closes it, so do the cross and system back.
-import { useEffect, useRef, useState } from 'react';
-import { createRoot } from 'react-dom/client';
+// pan, a tap that was not a gesture closes it, so do the cross and the back key.
+import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useBackClose } from '../router/navigator_context';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import CloseIcon from '@mui/icons-material/Close';
@@ -17,13 +17,18 @@ export const MAX_ZOOM = 5;
 
 export interface PhotoViewerProps {
   url: string;
+  /** Called once the viewer has faded out. */
   onClose: () => void;
+  /** Set from outside (the back key) to fade it out. */
+  closing?: boolean;
+  onCloseRequest?: () => void;
 }
 
-/** The viewer page; `openPhoto` shows it over the current page. */
-export function PhotoViewer({ url, onClose }: PhotoViewerProps) {
+/** The viewer page; `useOpenPhoto()` shows it over the current page. */
+export function PhotoViewer({ url, onClose, closing: closingFromOutside = false, onCloseRequest }: PhotoViewerProps) {
   const [shown, setShown] = useState(false);
-  const [closing, setClosing] = useState(false);
+  const [closingHere, setClosing] = useState(false);
+  const closing = closingHere || closingFromOutside;
   // Set by any pan, pinch or zoom since the last press, so the click that ends
   // a gesture does not close the viewer.
   const gestured = useRef(false);
@@ -33,10 +38,18 @@ export function PhotoViewer({ url, onClose }: PhotoViewerProps) {
     return () => cancelAnimationFrame(id);
   }, []);
 
+  const latestOnClose = useRef(onClose);
+  latestOnClose.current = onClose;
+  useEffect(() => {
+    if (!closing) return;
+    const timer = setTimeout(() => latestOnClose.current(), FADE_OUT_MS);
+    return () => clearTimeout(timer);
+  }, [closing]);
+
   const close = () => {
     if (closing) return;
     setClosing(true);
-    setTimeout(onClose, FADE_OUT_MS);
+    onCloseRequest?.();
   };
 
   const visible = shown && !closing;
@@ -110,36 +123,56 @@ export function PhotoViewer({ url, onClose }: PhotoViewerProps) {
   );
 }
 
-/**
- * Opens a photo (public URL or local path) full screen over the current page and
- * resolves when the viewer is closed. The system back gesture closes it through
- * a history entry of its own.
- */
-export function openPhoto(url: string): Promise<void> {
-  return new Promise((resolve) => {
-    const host = document.createElement('div');
-    document.body.appendChild(host);
-    const root = createRoot(host);
-    const marker = { photoViewer: Math.random() };
-    let done = false;
+/** Opens a photo (public URL or local path) full screen; resolves when the viewer is closed. */
+export type OpenPhoto = (url: string) => Promise<void>;
 
-    const finish = () => {
-      if (done) return;
-      done = true;
-      window.removeEventListener('popstate', onPop);
-      root.unmount();
-      host.remove();
-      resolve();
-    };
-    const onPop = () => finish();
-    const closeFromViewer = () => {
-      // Take our history entry away again; its popstate ends the viewer.
-      if ((window.history.state as typeof marker | null)?.photoViewer === marker.photoViewer) window.history.back();
-      else finish();
-    };
+const OpenPhotoContext = createContext<OpenPhoto | null>(null);
 
-    window.history.pushState(marker, '');
-    window.addEventListener('popstate', onPop);
-    root.render(<PhotoViewer url={url} onClose={closeFromViewer} />);
-  });
+export function useOpenPhoto(): OpenPhoto {
+  const open = useContext(OpenPhotoContext);
+  if (!open) throw new Error('useOpenPhoto outside PhotoViewerScope');
+  return open;
+}
+
+interface Shown {
+  id: number;
+  url: string;
+  done: () => void;
+}
+
+function ShownPhoto({ shown, onClosed }: { shown: Shown; onClosed: () => void }) {
+  const [closing, setClosing] = useState(false);
+  const close = () => setClosing(true);
+  // The back key closes the viewer as the cross does.
+  useBackClose(!closing, close);
+  return <PhotoViewer key={shown.id} url={shown.url} onClose={onClosed} closing={closing} onCloseRequest={close} />;
+}
+
+/** Holds the viewer above every page; the root frame has one. */
+export function PhotoViewerScope({ children }: { children: ReactNode }) {
+  const [shown, setShown] = useState<Shown | null>(null);
+  const [open] = useState<OpenPhoto>(
+    () => (url: string) =>
+      new Promise<void>((resolve) =>
+        setShown((previous) => {
+          previous?.done();
+          return { id: (previous?.id ?? 0) + 1, url, done: resolve };
+        }),
+      ),
+  );
+  return (
+    <OpenPhotoContext.Provider value={open}>
+      {children}
+      {shown && (
+        <ShownPhoto
+          key={shown.id}
+          shown={shown}
+          onClosed={() => {
+            shown.done();
+            setShown(null);
+          }}
+        />
+      )}
+    </OpenPhotoContext.Provider>
+  );
 }

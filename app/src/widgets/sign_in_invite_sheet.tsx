@@ -2,15 +2,21 @@
 import { useEffect, useState } from 'react';
 import { Box, Button, Drawer, Typography } from '@mui/material';
 import { useColors } from '../core/theme';
-import { useAppNavigator } from '../providers/router_provider';
+import { useBackClose } from '../router/navigator_context';
 import type { InviteState } from './sign_in_invite';
 
-export default function InviteSheet({ open, title, message, onClose: close }: InviteState & { onClose: () => void }) {
+export default function InviteSheet({
+  open,
+  title,
+  message,
+  onClose: close,
+  onSignIn,
+}: InviteState & { onClose: () => void; onSignIn: () => void }) {
   const colors = useColors();
-  const nav = useAppNavigator();
   // Built closed and opened right after: the sheet slides in on the first invitation too.
   const [shownOpen, setShownOpen] = useState(false);
   useEffect(() => setShownOpen(open), [open]);
+  useBackClose(open, close);
   return (
     <Drawer
       anchor="bottom"
@@ -29,7 +35,7 @@ export default function InviteSheet({ open, title, message, onClose: close }: In
           sx={{ mt: 2.5 }}
           onClick={() => {
             close();
-            void nav.go('/sign-in');
+            onSignIn();
           }}
         >
           Войти или создать аккаунт

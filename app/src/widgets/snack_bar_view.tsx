@@ -1,8 +1,8 @@
 // The snack bar itself, above the bottom bar.
 import { Button, Snackbar } from '@mui/material';
-import { hideSnackBar, type SnackBarState } from './snack_bar';
+import type { SnackBarState } from './snack_bar';
 
-export default function SnackBarView({ id, message, durationMs, action }: SnackBarState) {
+export default function SnackBarView({ id, message, durationMs, action, onClose }: SnackBarState & { onClose: () => void }) {
   return (
     <Snackbar
       key={id}
@@ -10,7 +10,7 @@ export default function SnackBarView({ id, message, durationMs, action }: SnackB
       message={message ?? ''}
       autoHideDuration={durationMs}
       onClose={(_e, reason) => {
-        if (reason !== 'clickaway') hideSnackBar();
+        if (reason !== 'clickaway') onClose();
       }}
       action={
         action && (
@@ -18,7 +18,7 @@ export default function SnackBarView({ id, message, durationMs, action }: SnackB
             color="primary"
             size="small"
             onClick={() => {
-              hideSnackBar();
+              onClose();
               action.onClick();
             }}
           >

@@ -3,10 +3,4 @@ export { ColorScheme } from './color_scheme';
 export { AppTheme, AppFonts, paletteOf, useColors } from './app_theme';
 export { ThemeModeController, THEME_MODE_KEY, type ThemeMode } from './theme_mode_controller';
 export { TempUnitController } from './temp_unit_controller';
-export {
-  initSettingControllers,
-  themeModeController,
-  tempUnitController,
-  useThemeMode,
-  useTempUnit,
-} from './setting_controllers';
+export { loadAppSettings, type AppSettings } from './setting_controllers';

@@ -1,34 +1,23 @@
-import { useSyncExternalStore } from 'react';
+// The four settings read before the first frame, each from the one preferences store.
 import type { Preferences } from '../../platform/preferences';
-import type { TempUnit } from '../temps';
-import { ThemeModeController, type ThemeMode } from './theme_mode_controller';
+import { GuestMode } from '../guest_mode';
+import { ProbeCalibration } from '../probe_calibration';
+import { ThemeModeController } from './theme_mode_controller';
 import { TempUnitController } from './temp_unit_controller';
 
-let themeMode: ThemeModeController | undefined;
-let tempUnit: TempUnitController | undefined;
-
-/** Creates the app-wide controllers from the loaded preferences; called once at start-up. */
-export function initSettingControllers(prefs: Preferences): void {
-  themeMode = new ThemeModeController(prefs);
-  tempUnit = new TempUnitController(prefs);
+export interface AppSettings {
+  readonly themeMode: ThemeModeController;
+  readonly tempUnit: TempUnitController;
+  readonly probeCalibration: ProbeCalibration;
+  readonly guestMode: GuestMode;
 }
 
-export function themeModeController(): ThemeModeController {
-  if (!themeMode) throw new Error('initSettingControllers() has not run');
-  return themeMode;
-}
-
-export function tempUnitController(): TempUnitController {
-  if (!tempUnit) throw new Error('initSettingControllers() has not run');
-  return tempUnit;
-}
-
-export function useThemeMode(): ThemeMode {
-  const c = themeModeController();
-  return useSyncExternalStore(c.subscribe, c.getSnapshot, c.getSnapshot);
-}
-
-export function useTempUnit(): TempUnit {
-  const c = tempUnitController();
-  return useSyncExternalStore(c.subscribe, c.getSnapshot, c.getSnapshot);
+/** Theme mode, temperature unit, probe offset, guest flag: each falls back to its default on its own. */
+export function loadAppSettings(prefs: Preferences): AppSettings {
+  return {
+    themeMode: new ThemeModeController(prefs),
+    tempUnit: new TempUnitController(prefs),
+    probeCalibration: ProbeCalibration.preload(prefs),
+    guestMode: GuestMode.preload(prefs),
+  };
 }

@@ -2,24 +2,28 @@ import type { Preferences } from '../../platform/preferences';
 import { Temps, type TempUnit } from '../temps';
 import { SettingStore } from './setting_store';
 
-/** The user's temperature unit; `Temps.unit` is the process-wide copy the formatters read. */
+/** The user's temperature unit, kept in preferences under "temp_unit". */
 export class TempUnitController extends SettingStore<TempUnit> {
-  constructor(prefs: Preferences) {
+  constructor(private readonly prefs: Preferences) {
     // Preferences are read synchronously, so the stored unit is in place before the first frame.
-    void Temps.preload(prefs);
-    super(Temps.unit);
+    super(Temps.read(prefs));
   }
 
   get unit(): TempUnit {
     return this.value;
   }
 
+  /** The formatter of the current unit. */
+  get temps(): Temps {
+    return Temps.of(this.value);
+  }
+
   /**
-   * `Temps.unit` changes first and the write is awaited; listeners run afterwards, so pages
-   * rebuilt by the change already format in the new unit.
+   * The write is awaited before listeners run, as the unit's pages are rebuilt by the change;
+   * a failed write keeps the unit for this run.
    */
   async set(unit: TempUnit): Promise<void> {
-    await Temps.save(unit);
+    await Temps.save(this.prefs, unit);
     this.emit(unit);
   }
 }

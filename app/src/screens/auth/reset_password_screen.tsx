@@ -6,9 +6,9 @@ import ArrowBack from '@mui/icons-material/ArrowBack';
 import { Validators } from '../../core/validators';
 import { humanError } from '../../core/errors';
 import { useColors } from '../../core/theme';
-import { authServiceProvider } from '../../providers/auth_providers';
-import { useAppNavigator } from '../../providers/router_provider';
-import { showSnackBar } from '../../widgets/snack_bar';
+import { useAppServices } from '../../app_context';
+import { useAppNavigator, useBackHandler } from '../../router/navigator_context';
+import { useSnackBar } from '../../widgets/snack_bar';
 import { EmailField } from './email_field';
 
 export interface ResetErrors {
@@ -41,6 +41,9 @@ export function ResetPasswordRoute() {
 export function ResetPasswordScreen({ email: initialEmail }: { email: string }) {
   const colors = useColors();
   const nav = useAppNavigator();
+  const back = useBackHandler();
+  const { auth } = useAppServices();
+  const snackBar = useSnackBar();
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -77,15 +80,15 @@ export function ResetPasswordScreen({ email: initialEmail }: { email: string }) 
 
   const sendCode = () =>
     run(codeSent ? 'resend' : 'send', async () => {
-      await authServiceProvider().sendPasswordResetCode(email.trim());
+      await auth.sendPasswordResetCode(email.trim());
       if (mounted.current) setCodeSent(true);
     });
 
   const reset = () =>
     run('reset', async () => {
-      await authServiceProvider().resetPassword(code.trim(), email.trim(), password);
+      await auth.resetPassword(code.trim(), email.trim(), password);
       if (mounted.current) {
-        showSnackBar('Пароль изменён, вы вошли.', { durationMs: 4000 });
+        snackBar.show('Пароль изменён, вы вошли.', { durationMs: 4000 });
         void nav.go('/fridge');
       }
     });
@@ -99,7 +102,7 @@ export function ResetPasswordScreen({ email: initialEmail }: { email: string }) 
     <Box sx={{ minHeight: '100%' }}>
       <AppBar position="sticky" color="inherit" elevation={0}>
         <Toolbar>
-          <IconButton edge="start" aria-label="Назад" onClick={() => nav.pop()}>
+          <IconButton edge="start" aria-label="Назад" onClick={() => void back.maybePop()}>
             <ArrowBack />
           </IconButton>
           <Typography variant="h6" component="h1">

@@ -4,10 +4,9 @@ import { Box, Button, CircularProgress, Collapse, TextField, Typography } from '
 import { Validators } from '../../core/validators';
 import { humanError } from '../../core/errors';
 import { AppLinks, openExternalUrl } from '../../core/links';
-import { GuestMode } from '../../core/guest_mode';
 import { useColors } from '../../core/theme';
-import { authServiceProvider } from '../../providers/auth_providers';
-import { useAppNavigator } from '../../providers/router_provider';
+import { useAppServices } from '../../app_context';
+import { useAppNavigator } from '../../router/navigator_context';
 import { BrazewickMark } from '../../widgets/brazewick_mark';
 import { EmberHalo, FadeSlideIn } from '../../widgets/animations';
 import { EmailField } from './email_field';
@@ -46,6 +45,7 @@ function finishAutofill(form: HTMLFormElement | null): void {
 export function SignInScreen() {
   const colors = useColors();
   const nav = useAppNavigator();
+  const services = useAppServices();
   const formRef = useRef<HTMLFormElement>(null);
   const mounted = useRef(true);
   useEffect(() => {
@@ -76,7 +76,7 @@ export function SignInScreen() {
     setConfirmation(false);
     const address = email.trim();
     try {
-      const auth = authServiceProvider();
+      const auth = services.auth;
       if (!signUp) {
         await auth.signIn(address, password);
         finishAutofill(formRef.current);
@@ -179,7 +179,7 @@ export function SignInScreen() {
         {busy ? <CircularProgress size={20} thickness={4} aria-label="Подождите" /> : signUp ? 'Зарегистрироваться' : 'Войти'}
       </Button>
       {signUp && (
-        <Button variant="text" sx={{ mt: 1, color: colors.textMuted }} onClick={() => void openExternalUrl(AppLinks.terms)}>
+        <Button variant="text" sx={{ mt: 1, color: colors.textMuted }} onClick={() => void openExternalUrl(services.device.links, AppLinks.terms)}>
           Регистрируясь, вы принимаете правила сообщества
         </Button>
       )}
@@ -190,7 +190,7 @@ export function SignInScreen() {
         variant="text"
         sx={{ mt: 1, color: colors.textSecondary }}
         onClick={() => {
-          void GuestMode.remember();
+          void services.settings.guestMode.remember();
           void nav.go('/recipes');
         }}
       >

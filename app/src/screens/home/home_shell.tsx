@@ -3,15 +3,16 @@ import { lazy, Suspense, useEffect, useState, type ComponentType } from 'react';
 import { Box, CircularProgress } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { useQuery } from '@tanstack/react-query';
+import { useAppServices } from '../../app_context';
 import { indexForLocation, TAB_PATHS } from '../../core/routing';
 import { useColors } from '../../core/theme';
-import { currentUserProvider } from '../../providers/auth_providers';
 import { activeCookSessionProvider } from '../../providers/cook_session_providers';
-import { loadedTabScreen, loadTabScreen, TAB_SCREENS, useAppNavigator } from '../../providers/router_provider';
 import { whatsNewUnseenProvider } from '../../providers/whats_new_provider';
+import { useAppNavigator } from '../../router/navigator_context';
+import { loadedTabScreen, loadTabScreen, TAB_SCREENS } from '../../router/tab_screens';
 import { usePlainColors } from '../../widgets/plain_colors';
 import { PlainIcon } from '../../widgets/plain_icons';
-import { showSignInInvite } from '../../widgets/sign_in_invite';
+import { useSignInInvite } from '../../widgets/sign_in_invite';
 import '../../widgets/plain_button.css';
 import './home_shell.css';
 
@@ -20,27 +21,27 @@ const TAB_LABELS = ['Холодильник', 'Рецепты', 'Справоч�
 // Shown only while a cooking session is open; its code loads then.
 const ResumeBar = lazy(() => import('./resume_bar'));
 
-function inviteToSignIn(): void {
-  showSignInInvite(
-    'Мясо, сроки хранения и напоминания хранятся в вашем аккаунте — так они не пропадут при смене телефона.',
-    'Холодильник — после входа',
-  );
-}
+const FRIDGE_INVITE = {
+  title: 'Холодильник — после входа',
+  message: 'Мясо, сроки хранения и напоминания хранятся в вашем аккаунте — так они не пропадут при смене телефона.',
+};
 
 export function HomeShell({ location, covered }: { location: string; covered: boolean }) {
   const index = indexForLocation(location);
   const nav = useAppNavigator();
+  const services = useAppServices();
+  const showSignInInvite = useSignInInvite();
   const colors = useColors();
   const theme = useTheme();
   // Each tab is built on its first visit and then kept, so coming back finds it as it was.
   const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([index]));
   if (!visited.has(index)) setVisited(new Set(visited).add(index));
-  const active = useQuery(activeCookSessionProvider).data ?? null;
-  const unseen = useQuery(whatsNewUnseenProvider).data ?? false;
+  const active = useQuery(activeCookSessionProvider(services)).data ?? null;
+  const unseen = useQuery(whatsNewUnseenProvider(services.device.preferences)).data ?? false;
 
   const onTab = (i: number) => {
-    if (i === 0 && !currentUserProvider()) {
-      inviteToSignIn();
+    if (i === 0 && !services.currentUser.current) {
+      showSignInInvite(FRIDGE_INVITE.message, FRIDGE_INVITE.title);
       return;
     }
     void nav.go(TAB_PATHS[i]!);

@@ -1,19 +1,19 @@
-// A page whose screen is not in the app yet: its title and a way back.
+// A route whose screen is not built (NOT_BUILT.md lists them): its title and a way back.
 import { useState } from 'react';
 import { AppBar, Box, Button, IconButton, Toolbar, Typography } from '@mui/material';
 import ArrowBack from '@mui/icons-material/ArrowBack';
+import { useAppServices, useCurrentUser } from '../../app_context';
 import { humanError } from '../../core/errors';
-import { authServiceProvider, useCurrentUser } from '../../providers/auth_providers';
-import { useAppNavigator } from '../../providers/router_provider';
+import { useAppNavigator, useBackHandler } from '../../router/navigator_context';
 
 export function PlaceholderScreen({ title, tab = false }: { title: string; tab?: boolean }) {
-  const nav = useAppNavigator();
+  const back = useBackHandler();
   return (
     <Box sx={{ minHeight: '100%' }}>
       <AppBar position="sticky" color="inherit" elevation={0}>
         <Toolbar>
           {!tab && (
-            <IconButton edge="start" aria-label="Назад" onClick={() => nav.pop()}>
+            <IconButton edge="start" aria-label="Назад" onClick={() => void back.maybePop()}>
               <ArrowBack />
             </IconButton>
           )}
@@ -29,9 +29,10 @@ export function PlaceholderScreen({ title, tab = false }: { title: string; tab?:
   );
 }
 
-/** The profile tab until its screen lands: who is signed in, and the way out or in. */
+/** The profile tab without its screen: who is signed in, and the way out or in. */
 export function ProfilePlaceholder() {
   const user = useCurrentUser();
+  const { auth } = useAppServices();
   const nav = useAppNavigator();
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
@@ -39,7 +40,7 @@ export function ProfilePlaceholder() {
     setBusy(true);
     setError(null);
     try {
-      await authServiceProvider().signOut();
+      await auth.signOut();
     } catch (e) {
       setError(humanError(e));
     } finally {

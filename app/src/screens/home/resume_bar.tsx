@@ -2,33 +2,28 @@
 import { useState } from 'react';
 import { Box, Button, Dialog, DialogActions, DialogContent, DialogContentText, DialogTitle, Typography } from '@mui/material';
 import OutdoorGrill from '@mui/icons-material/OutdoorGrill';
-import { useQueryClient } from '@tanstack/react-query';
+import { useAppServices } from '../../app_context';
 import { useColors } from '../../core/theme';
-import {
-  activeCookSessionProvider,
-  cookJournalProvider,
-  cookSessionStoreProvider,
-  type CookSessionSummary,
-} from '../../providers/cook_session_providers';
-import { useAppNavigator } from '../../providers/router_provider';
+import { cookSessionKeys, type CookSessionSummary } from '../../providers/cook_session_providers';
+import { useAppNavigator, useBackClose } from '../../router/navigator_context';
 
 export default function ResumeBar({ session }: { session: CookSessionSummary }) {
   const colors = useColors();
   const nav = useAppNavigator();
-  const queryClient = useQueryClient();
+  const { queryClient, cookSessionStoreProvider: store } = useAppServices();
   const [confirming, setConfirming] = useState(false);
+  useBackClose(confirming, () => setConfirming(false));
 
   const reopen = async () => {
     await nav.push(`/cook/resume/${session.id}`);
-    await queryClient.invalidateQueries({ queryKey: activeCookSessionProvider.queryKey });
+    await queryClient.invalidateQueries({ queryKey: cookSessionKeys.active() });
   };
 
   const close = async () => {
-    const store = cookSessionStoreProvider();
     if (session.isMeaningful) await store.save(session.copyWith({ finishedAt: new Date() }));
     else await store.delete(session.id);
-    await queryClient.invalidateQueries({ queryKey: activeCookSessionProvider.queryKey });
-    await queryClient.invalidateQueries({ queryKey: cookJournalProvider.queryKey });
+    await queryClient.invalidateQueries({ queryKey: cookSessionKeys.active() });
+    await queryClient.invalidateQueries({ queryKey: cookSessionKeys.journal() });
   };
 
   return (

@@ -1,7 +1,7 @@
 // The catalogue tab: app bar, six tabs, the filter bar and the recipe lists with their
 // loading, error, offline and empty states.
 import { createContext, memo, useCallback, useContext, useEffect, useState, type ElementType, type ReactNode } from 'react';
-import { keepPreviousData, useQuery, useQueryClient, type Query, type QueryKey, type UseQueryOptions } from '@tanstack/react-query';
+import { useQuery, useQueryClient, type QueryKey, type UseQueryOptions } from '@tanstack/react-query';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Fab from '@mui/material/Fab';
@@ -19,18 +19,18 @@ import { humanError, isNetworkError } from '../../core/errors';
 import { RecipeFilter } from '../../core/recipe_filter';
 import { useColors } from '../../core/theme';
 import type { Recipe } from '../../models/recipe';
-import { useCurrentUser } from '../../providers/auth_providers';
-import { recipeFilterProvider, useRecipeFilter } from '../../providers/recipe_filter_provider';
+import { useAppServices, useCurrentUser } from '../../app_context';
+import { useRecipeFilter } from '../../providers/recipe_filter_provider';
 import {
   allRecipesProvider,
   downloadedRecipesProvider,
   favoriteRecipesProvider,
   myRecipesProvider,
+  type RecipeReads,
   savedOfflineIdsProvider,
   topRecipesProvider,
 } from '../../providers/recipe_providers';
-import { takeCatalogueRead } from '../../providers/first_reads';
-import { useAppNavigator } from '../../providers/router_provider';
+import { useAppNavigator } from '../../router/navigator_context';
 import { FadeSlideIn, SkeletonList } from '../../widgets/animations';
 import { EmptyState, ErrorState } from '../../widgets/empty_state';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
@@ -53,7 +53,7 @@ const asList = <K extends QueryKey>(o: UseQueryOptions<Recipe[], Error, Recipe[]
 
 interface ListTab {
   scope: 'all' | 'top' | 'my' | 'fav' | 'saved';
-  provider: (filter: RecipeFilter, userId: string | null) => ListQuery;
+  provider: (reads: RecipeReads, filter: RecipeFilter, userId: string | null) => ListQuery;
   needsSignIn: boolean;
   icon: ElementType<SvgIconProps>;
   emptyTitle: string;
@@ -69,7 +69,7 @@ const FILTERED_MESSAGE = 'Снимите часть условий — они п
 const LIST_TABS: readonly ListTab[] = [
   {
     scope: 'all',
-    provider: (f) => asList(allRecipesProvider(f)),
+    provider: (r, f) => asList(allRecipesProvider(r, f)),
     needsSignIn: false,
     icon: MenuBookOutlined,
     emptyTitle: 'Рецептов пока нет',
@@ -80,7 +80,7 @@ const LIST_TABS: readonly ListTab[] = [
   },
   {
     scope: 'top',
-    provider: (f) => asList(topRecipesProvider(f)),
+    provider: (r, f) => asList(topRecipesProvider(r, f)),
     needsSignIn: false,
     icon: EmojiEventsOutlined,
     emptyTitle: 'Топ пока не набрался',
@@ -91,7 +91,7 @@ const LIST_TABS: readonly ListTab[] = [
   },
   {
     scope: 'my',
-    provider: (f, u) => asList(myRecipesProvider(f, u)),
+    provider: (r, f, u) => asList(myRecipesProvider(r, f, u)),
     needsSignIn: true,
     icon: EditNoteOutlined,
     emptyTitle: 'Вы ещё не создали ни одного рецепта',
@@ -102,7 +102,7 @@ const LIST_TABS: readonly ListTab[] = [
   },
   {
     scope: 'fav',
-    provider: (f, u) => asList(favoriteRecipesProvider(f, u)),
+    provider: (r, f, u) => asList(favoriteRecipesProvider(r, f, u)),
     needsSignIn: true,
     icon: FavoriteBorder,
     emptyTitle: 'В избранном пока пусто',
@@ -113,7 +113,7 @@ const LIST_TABS: readonly ListTab[] = [
   },
   {
     scope: 'saved',
-    provider: (f, u) => asList(downloadedRecipesProvider(f, u)),
+    provider: (r, f, u) => asList(downloadedRecipesProvider(r, f, u)),
     needsSignIn: false,
     icon: DownloadForOfflineOutlined,
     emptyTitle: 'На телефоне пока ничего нет',
@@ -128,20 +128,15 @@ const LIST_TABS: readonly ListTab[] = [
 /** Lets a tab page move the tab bar (for example "Скачанные рецепты" on the offline page). */
 const TabSwitch = createContext<(tab: number) => void>(() => {});
 
-/**
- * Whether the user follows anyone; chooses the first tab. The follows of the community part
- * are not in the app yet, so nobody follows anyone and the screen opens on "Все".
- */
+/** Whether the user follows anyone; chooses the first tab (false while follows are not built). */
 function useFollowsAnyone(): boolean {
   return false;
 }
 
-/** The number of recipes in the shopping list, for the app bar's badge. */
+/** The number of recipes in the shopping list, for the app bar's badge (0 while the list is not built). */
 function useShoppingRecipeCount(): number {
   return 0;
 }
-
-const updateFilter: FilterUpdate = (change) => recipeFilterProvider.getState().update(change);
 
 export function CatalogueScreen() {
   const follows = useFollowsAnyone();
@@ -154,25 +149,10 @@ export default CatalogueScreen;
 function CatalogueTabs({ initialTab }: { initialTab: number }) {
   const [tab, setTab] = useState(initialTab);
   const user = useCurrentUser();
-  const filter = useRecipeFilter();
-  const queryClient = useQueryClient();
-  // The first list is asked for while the screen is still being built, not after it is shown.
-  const [prefetched] = useState(() => {
-    if (initialTab !== ALL_TAB) return false;
-    const options = LIST_TABS[ALL_TAB - 1]!.provider(filter, user?.id ?? null);
-    const early = takeCatalogueRead(filter);
-    const seed = early?.answer && queryClient.getQueryData(options.queryKey) === undefined ? early.answer : null;
-    if (seed) {
-      // Answered already: the first build draws it.
-      queryClient.setQueryData(options.queryKey, seed.data, { updatedAt: seed.at });
-      seededAt = seed.at;
-    } else {
-      // The read stays in flight until its promise settles, so mounting the list asks for nothing more.
-      void queryClient.prefetchQuery(early ? { ...options, queryFn: () => early.result } : options);
-    }
-    return true;
-  });
-  void prefetched;
+  const services = useAppServices();
+  const store = services.recipeFilterProvider;
+  const filter = useRecipeFilter(store);
+  const updateFilter: FilterUpdate = useCallback((change) => store.getState().update(change), [store]);
   const nav = useAppNavigator();
   const colors = useColors();
   const shopping = useShoppingRecipeCount();
@@ -228,15 +208,6 @@ function FeedPlaceholder() {
 
 const EMPTY_IDS: ReadonlySet<string> = new Set();
 
-// The early read's answer, put in the cache for the first build: mounting the list right after
-// does not ask for it again. Any later answer, or a later mount, reads as usual.
-let seededAt = -1;
-const SEED_FRESH_MS = 2_000;
-
-function notJustSeeded(query: Query<Recipe[], Error, Recipe[], QueryKey>): boolean {
-  return !(query.state.dataUpdatedAt === seededAt && Date.now() - seededAt < SEED_FRESH_MS);
-}
-
 /** How many entries the first frame draws; the rest follow right after it. */
 const FIRST_FRAME_ENTRIES = 6;
 
@@ -254,12 +225,13 @@ function RecipeList({ tab, filter, userId }: { tab: ListTab; filter: RecipeFilte
   const nav = useAppNavigator();
   const switchTab = useContext(TabSwitch);
   const queryClient = useQueryClient();
+  const services = useAppServices();
   const signedOut = tab.needsSignIn && userId === null;
-  const options = tab.provider(filter, userId);
-  const list = useQuery({ ...options, enabled: !signedOut, placeholderData: keepPreviousData, refetchOnMount: notJustSeeded });
+  const options = tab.provider(services, filter, userId);
+  const list = useQuery({ ...options, enabled: !signedOut });
   // The offline store opens SQLite (a WebAssembly module in the browser); that waits until the
   // list has been answered, so the first cards are not held back by it.
-  const ids = useQuery({ ...savedOfflineIdsProvider(), enabled: !signedOut && list.fetchStatus === 'idle' }).data ?? EMPTY_IDS;
+  const ids = useQuery({ ...savedOfflineIdsProvider(services), enabled: !signedOut && list.fetchStatus === 'idle' }).data ?? EMPTY_IDS;
 
   const retry = () => void queryClient.invalidateQueries({ queryKey: options.queryKey, exact: true });
   const runAction = () => {
@@ -304,7 +276,7 @@ function RecipeList({ tab, filter, userId }: { tab: ListTab; filter: RecipeFilte
             title={tab.filteredTitle}
             message={FILTERED_MESSAGE}
             actionLabel="Сбросить фильтры"
-            onAction={() => recipeFilterProvider.getState().set(RecipeFilter.defaults)}
+            onAction={() => services.recipeFilterProvider.getState().set(RecipeFilter.defaults)}
             secondaryButton={<Button onClick={runAction}>{tab.actionLabel}</Button>}
           />
         ) : (

@@ -11,6 +11,7 @@ import { CookTimeBucket, RecipeFilter } from '../../core/recipe_filter';
 import { useColors } from '../../core/theme';
 import { MeatType } from '../../models/meat_item';
 import { GrillType } from '../../models/recipe';
+import { useBackClose } from '../../router/navigator_context';
 
 export interface RecipeFilterSheetProps {
   /** The filter when the sheet opened; copied once. */
@@ -89,6 +90,8 @@ export function RecipeFilterSheet({ initial, onShow, onClose }: RecipeFilterShee
   const drag = useRef<{ y: number; share: number } | null>(null);
 
   const edit = (change: (f: RecipeFilter) => RecipeFilter) => setDraft((d) => change(d));
+  // The back key drops the working copy, as any way of closing but "Показать" does.
+  useBackClose(true, onClose);
 
   const onDragStart = (e: PointerEvent<HTMLElement>) => {
     e.currentTarget.setPointerCapture?.(e.pointerId);

@@ -2,6 +2,7 @@
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import { RecipeSort } from '../../core/recipe_filter';
+import { useBackClose } from '../../router/navigator_context';
 
 export interface SortMenuProps {
   anchor: HTMLElement | null;
@@ -11,6 +12,7 @@ export interface SortMenuProps {
 }
 
 export default function SortMenu({ anchor, sort, onClose, onSort }: SortMenuProps) {
+  useBackClose(anchor !== null, onClose);
   return (
     <Menu anchorEl={anchor} open={anchor !== null} onClose={onClose}>
       {RecipeSort.values.map((s) => (

@@ -5,9 +5,9 @@ import { AnimatePresence, motion, useIsPresent, type Transition } from 'motion/r
 import { Box } from '@mui/material';
 import { ThemeProvider } from '@mui/material/styles';
 import { useStore } from 'zustand';
+import { useAppServices } from '../app_context';
 import { AppTheme } from '../core/theme';
-import { streetMode } from '../services/cooking_alarm';
-import type { PageKind } from './router_provider';
+import type { PageKind } from './route_types';
 
 const easeOutCubic = [0.215, 0.61, 0.355, 1] as const;
 const easeInCubic = [0.55, 0.055, 0.675, 0.19] as const;
@@ -50,7 +50,7 @@ const pageMotion: Record<PageKind, PageMotion> = {
 
 /** The cooking pages' own theme: dark, or light while the bright outdoor mode is on. */
 export function DarkCooking({ children }: { children: ReactNode }) {
-  const street = useStore(streetMode, (s) => s.on);
+  const street = useStore(useAppServices().cookingAlarm.streetMode, (s) => s.on);
   const theme = useMemo(() => (street ? AppTheme.light : AppTheme.dark), [street]);
   return <ThemeProvider theme={theme}>{children}</ThemeProvider>;
 }

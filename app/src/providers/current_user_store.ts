@@ -1,7 +1,6 @@
 // The signed-in user: one store fed by the backend's auth-state stream.
-import { useSyncExternalStore } from 'react';
-import type { SupabaseClient, User } from '@supabase/supabase-js';
-import { AuthService, type AuthState } from '../services/auth_service';
+import type { User } from '@supabase/auth-js';
+import type { AuthService, AuthState } from '../services/auth_service';
 
 /** What the app reads of a user: its id and e-mail. */
 export interface CurrentUser {
@@ -28,6 +27,11 @@ export class CurrentUserStore {
   private user: CurrentUser | null;
   private readonly listeners = new Set<Listener>();
   private unsubscribe: (() => void) | null = null;
+
+  /** The session the client restored, then the auth-state stream. */
+  static async restore(service: AuthService): Promise<CurrentUserStore> {
+    return new CurrentUserStore(service, await service.restoredUser());
+  }
 
   constructor(
     readonly service: AuthService,
@@ -65,36 +69,4 @@ export class CurrentUserStore {
     this.user = next;
     for (const l of [...this.listeners]) l(next, previous);
   }
-}
-
-let store: CurrentUserStore | null = null;
-
-/** Called once by start-up after the client is made (and by tests with their own client). */
-export async function initAuthProviders(client: SupabaseClient, service = new AuthService(client)): Promise<CurrentUserStore> {
-  store?.dispose();
-  const { data } = await client.auth.getSession();
-  store = new CurrentUserStore(service, data.session?.user ?? null);
-  return store;
-}
-
-export function authStore(): CurrentUserStore {
-  if (!store) throw new Error('auth providers are not initialised');
-  return store;
-}
-
-export function authServiceProvider(): AuthService {
-  return authStore().service;
-}
-
-export function currentUserProvider(): CurrentUser | null {
-  return store?.current ?? null;
-}
-
-const noStore = () => () => {};
-
-export function useCurrentUser(): CurrentUser | null {
-  return useSyncExternalStore(
-    (onChange) => (store ? store.subscribe(() => onChange()) : noStore()),
-    () => store?.current ?? null,
-  );
 }

@@ -1,0 +1,89 @@
+// The app's services, built once per run by the composition root (`main`) and handed to every
+// screen through React context (app_context.tsx). Tests build their own from the local
+// backend's client and the memory device layer, and throw it away afterwards.
+import type { QueryClient } from '@tanstack/react-query';
+import type { LicenceRegistry } from './core/font_licences';
+import type { AppSettings } from './core/theme';
+import type { DeviceLayer } from './platform/device';
+import { type CookSessionStoreApi, noCookSessions } from './providers/cook_session_providers';
+import { CurrentUserStore } from './providers/current_user_store';
+import { createQueryClient } from './providers/query_config';
+import { createRecipeFilterProvider, type RecipeFilterStore } from './providers/recipe_filter_provider';
+import { createOptimisticStore, type OptimisticStore } from './providers/recipe_providers';
+import { Analytics, analyticsDeps } from './services/analytics';
+import { AuthService } from './services/auth_service';
+import { createCookingAlarm, type CookingAlarm } from './services/cooking_alarm';
+import type { BackendClient } from './services/backend_client';
+import { ModerationService } from './services/moderation_service';
+import { FavoriteIdsCache, OfflineRecipeService } from './services/offline_recipe_service';
+import { RecipeService } from './services/recipe_service';
+import { StorageService } from './services/storage_service';
+
+export interface AppServices {
+  readonly device: DeviceLayer;
+  /** The one backend client. */
+  readonly supabase: BackendClient;
+  readonly queryClient: QueryClient;
+  readonly settings: AppSettings;
+  readonly licences: LicenceRegistry;
+  readonly analytics: Analytics;
+  readonly auth: AuthService;
+  readonly currentUser: CurrentUserStore;
+  readonly storage: StorageService;
+  readonly recipes: RecipeService;
+  readonly offlineRecipes: OfflineRecipeService;
+  readonly favoriteIds: FavoriteIdsCache;
+  readonly moderation: ModerationService;
+  readonly cookSessionStoreProvider: CookSessionStoreApi;
+  readonly cookingAlarm: CookingAlarm;
+  readonly recipeFilterProvider: RecipeFilterStore;
+  readonly optimisticLikeProvider: OptimisticStore;
+  readonly optimisticFavoriteProvider: OptimisticStore;
+}
+
+export interface ServiceParts {
+  device: DeviceLayer;
+  supabase: BackendClient;
+  settings: AppSettings;
+  licences: LicenceRegistry;
+  /** Tests replace single services; everything else is built from the parts above. */
+  overrides?: Partial<Pick<AppServices, 'analytics' | 'queryClient' | 'cookSessionStoreProvider' | 'recipes'>>;
+}
+
+/**
+ * Builds every service on the given client and device layer. Waits only for the session the
+ * client restored, so the signed-in user is known from the first frame.
+ */
+export async function createAppServices({ device, supabase, settings, licences, overrides = {} }: ServiceParts): Promise<AppServices> {
+  const analytics = overrides.analytics ?? new Analytics(analyticsDeps(device.preferences));
+  const auth = new AuthService(supabase);
+  const storage = new StorageService(supabase, device.files);
+  return {
+    device,
+    supabase,
+    queryClient: overrides.queryClient ?? createQueryClient(),
+    settings,
+    licences,
+    analytics,
+    auth,
+    currentUser: await CurrentUserStore.restore(auth),
+    storage,
+    recipes: overrides.recipes ?? new RecipeService(supabase, storage, analytics),
+    offlineRecipes: new OfflineRecipeService({ sqlite: device.sqlite, files: device.files }),
+    favoriteIds: new FavoriteIdsCache(device.preferences),
+    moderation: new ModerationService(supabase),
+    cookSessionStoreProvider: overrides.cookSessionStoreProvider ?? noCookSessions,
+    cookingAlarm: createCookingAlarm(),
+    recipeFilterProvider: createRecipeFilterProvider(),
+    optimisticLikeProvider: createOptimisticStore(),
+    optimisticFavoriteProvider: createOptimisticStore(),
+  };
+}
+
+/** Ends what the services run in the background (timers, the auth stream). */
+export function disposeAppServices(services: AppServices): void {
+  services.analytics.dispose();
+  services.currentUser.dispose();
+  void services.supabase.auth.stopAutoRefresh();
+  services.queryClient.clear();
+}

@@ -1,0 +1,37 @@
+// The device layer: every device interface the app uses, chosen once at start-up for the
+// platform it runs on. Services and screens get it from the composition root.
+import { Capacitor } from '@capacitor/core';
+import { createBrowserAppInterface, createCapacitorAppInterface, type AppInterface } from './app_interface';
+import { createBrowserLifecycle, createCapacitorLifecycle, type AppLifecycle } from './app_lifecycle';
+import { createBrowserExternalLinks, createCapacitorExternalLinks, type ExternalLinks } from './external_links';
+import { createBrowserFiles, createCapacitorFiles, type FileStore } from './files';
+import { createPictureCache, type PictureCache } from './picture_cache';
+import { createAuthSessionStorage, loadPreferences, type AuthSessionStorage, type Preferences } from './preferences';
+import { createBrowserSqlite, createNativeSqlite, type Sqlite } from './sqlite';
+
+export interface DeviceLayer {
+  readonly preferences: Preferences;
+  /** The auth session: secure storage on the phone. */
+  readonly sessionStorage: AuthSessionStorage;
+  readonly files: FileStore;
+  readonly sqlite: Sqlite;
+  readonly pictures: PictureCache;
+  readonly links: ExternalLinks;
+  readonly lifecycle: AppLifecycle;
+  readonly app: AppInterface;
+}
+
+/** Chooses the phone's or the browser's implementations and loads the preferences. */
+export async function loadDeviceLayer(): Promise<DeviceLayer> {
+  const native = Capacitor.isNativePlatform();
+  return {
+    preferences: await loadPreferences(native),
+    sessionStorage: createAuthSessionStorage(native),
+    files: native ? createCapacitorFiles() : createBrowserFiles(),
+    sqlite: native ? createNativeSqlite() : createBrowserSqlite(),
+    pictures: createPictureCache(),
+    links: native ? createCapacitorExternalLinks() : createBrowserExternalLinks(),
+    lifecycle: native ? createCapacitorLifecycle() : createBrowserLifecycle(),
+    app: native ? createCapacitorAppInterface() : createBrowserAppInterface(),
+  };
+}

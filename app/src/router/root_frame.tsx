@@ -1,0 +1,112 @@
+// The root route's frame: the shell with its tabs, the pushed page on top, the one-at-a-time
+// overlays (snack bar, sign-in invitation, photo viewer) and the bridge of the back key.
+import { lazy, Suspense, useEffect, useState } from 'react';
+import { isRouteErrorResponse, useBlocker, useLocation, useMatches, useOutlet, useRouteError } from 'react-router';
+import { useDevice } from '../app_context';
+import { RESET_PASSWORD, SIGN_IN } from '../core/routing';
+import { HomeShell } from '../screens/home/home_shell';
+import { PhotoViewerScope } from '../widgets/photo_viewer';
+import { SignInInviteScope } from '../widgets/sign_in_invite';
+import { SnackBarScope } from '../widgets/snack_bar';
+import { useAppNavigator, useBackHandler } from './navigator_context';
+import type { ShownPage } from './page_layer';
+import type { RouteHandle } from './route_types';
+
+// The page transitions' code (and the animation library) loads with the first pushed page, or
+// when the app is idle after its first frame; the tabs' first frame does without it.
+const PageLayer = lazy(() => import('./page_layer'));
+const PAGE_LAYER_PRELOAD_MS = 1_500;
+const preloadPageLayer = () => void import('./page_layer').catch(() => undefined);
+
+/**
+ * The back key. On the phone the device's key goes to the handler. In the browser the history
+ * moves first: while a sheet, dialog or menu is open or the page has a guard, the router's
+ * blocker puts the history back and the handler decides (close, ask, or let the page go).
+ */
+function BackKey() {
+  const device = useDevice();
+  const back = useBackHandler();
+  const navigator = useAppNavigator();
+  const history = device.app.backKey === 'history';
+  useEffect(() => (history ? undefined : device.app.onBackKey(() => void back.press())), [device, back, history]);
+  const blocker = useBlocker(
+    ({ historyAction, nextLocation }) =>
+      history && historyAction === 'POP' && !navigator.takeOwnTarget(nextLocation.key) && back.intercepts,
+  );
+  useEffect(() => {
+    if (blocker.state !== 'blocked') return;
+    const target = blocker.location.key;
+    let live = true;
+    void back.consume().then((spent) => {
+      if (!live) return;
+      if (spent) {
+        blocker.reset();
+      } else {
+        navigator.allowBackTo(target);
+        blocker.proceed();
+      }
+    });
+    return () => {
+      live = false;
+    };
+  }, [blocker, back, navigator]);
+  return null;
+}
+
+/**
+ * The shell stays mounted under pushed pages, so a tab keeps its place (scroll, inputs) while a
+ * page covers it; it goes away on the sign-in pages.
+ */
+export function RootFrame() {
+  const location = useLocation();
+  const matches = useMatches();
+  const outlet = useOutlet();
+  const navigator = useAppNavigator();
+  const handle = matches.at(-1)?.handle as RouteHandle | undefined;
+  const inShell = handle?.tab !== undefined;
+  const authPage = location.pathname === SIGN_IN || location.pathname === RESET_PASSWORD;
+  const [shellOpen, setShellOpen] = useState(inShell);
+  if (inShell && !shellOpen) setShellOpen(true);
+  if (authPage && shellOpen) setShellOpen(false);
+  const page: ShownPage | null = !inShell && handle ? { key: location.key, kind: handle.kind, content: outlet } : null;
+  // A page shown at start (a link into the app) comes without its entrance; later ones enter.
+  const [layer, setLayer] = useState<{ initial: boolean } | null>(page ? { initial: false } : null);
+  if (page && !layer) setLayer({ initial: true });
+  useEffect(() => {
+    const timer = setTimeout(preloadPageLayer, PAGE_LAYER_PRELOAD_MS);
+    return () => clearTimeout(timer);
+  }, []);
+
+  return (
+    <SnackBarScope>
+      <SignInInviteScope onSignIn={() => void navigator.go(SIGN_IN)}>
+        <PhotoViewerScope>
+          <BackKey />
+          {shellOpen && <HomeShell location={location.pathname} covered={!inShell} />}
+          {layer && (
+            <Suspense fallback={null}>
+              <PageLayer page={page} initial={layer.initial} />
+            </Suspense>
+          )}
+        </PhotoViewerScope>
+      </SignInInviteScope>
+    </SnackBarScope>
+  );
+}
+
+/** A route that failed (its code did not load, say): a Russian page instead of the router's own. */
+export function RouteErrorPage() {
+  const error = useRouteError();
+  console.error('Route failed', isRouteErrorResponse(error) ? `${error.status} ${error.statusText}` : error);
+  return (
+    <main style={{ minHeight: '100dvh', display: 'grid', placeItems: 'center', padding: 24, textAlign: 'center', boxSizing: 'border-box' }}>
+      <div>
+        <h1 style={{ fontSize: 22, fontWeight: 600, margin: '0 0 8px' }}>Что-то пошло не так</h1>
+        <p style={{ margin: '0 0 20px', opacity: 0.75 }}>Страница не открылась. Проверьте интернет и попробуйте ещё раз.</p>
+        <button type="button" onClick={() => window.location.assign('/')} style={{ minHeight: 48, padding: '0 20px', font: 'inherit' }}>
+          На главную
+        </button>
+      </div>
+    </main>
+  );
+}

@@ -1,0 +1,103 @@
+// The route table: every path with its page kind and the screen it builds, each screen its own
+// lazily loaded chunk. In the router's order: where patterns overlap, the earlier entry wins
+// ("/recipes/new" before "/recipes/:id").
+import type { ComponentType } from 'react';
+import type { LoaderFunction, RouteObject } from 'react-router';
+import { RESET_PASSWORD, SIGN_IN, TAB_PATHS } from '../core/routing';
+import { RootFrame, RouteErrorPage } from './root_frame';
+import type { PageKind, RouteHandle } from './route_types';
+
+type ScreenModule = { default: ComponentType };
+
+interface Entry {
+  pattern: string;
+  kind: PageKind;
+  load: () => Promise<ScreenModule>;
+}
+
+const placeholder = (title: string) => () =>
+  import('../screens/home/placeholder_screen').then((m) => ({ default: () => <m.PlaceholderScreen title={title} /> }));
+
+const signIn = () => import('../screens/auth/sign_in_screen').then((m) => ({ default: m.SignInScreen }));
+const resetPassword = () => import('../screens/auth/reset_password_screen').then((m) => ({ default: m.ResetPasswordRoute }));
+const notFound = () => import('../screens/home/not_found_screen').then((m) => ({ default: m.NotFoundScreen }));
+
+export const PUSHED: readonly Entry[] = [
+  { pattern: '/shopping', kind: 'push', load: placeholder('Список покупок') },
+  { pattern: '/guide/calculators', kind: 'push', load: placeholder('Калькуляторы') },
+  { pattern: '/articles/:slug', kind: 'push', load: placeholder('Статья') },
+  { pattern: '/authors/:id', kind: 'push', load: placeholder('Автор') },
+  { pattern: '/whats-new', kind: 'push', load: placeholder('Что нового') },
+  { pattern: '/profile/following', kind: 'push', load: placeholder('Подписки') },
+  { pattern: '/guide/cuts', kind: 'push', load: placeholder('Отрубы') },
+  { pattern: '/guide/temperatures', kind: 'push', load: placeholder('Температуры') },
+  { pattern: '/cook', kind: 'push', load: placeholder('Готовить без рецепта') },
+  { pattern: '/cook/go', kind: 'darkCooking', load: placeholder('Готовка') },
+  { pattern: '/plan', kind: 'push', load: placeholder('План готовки') },
+  { pattern: '/cook/timer', kind: 'darkCooking', load: placeholder('Таймер') },
+  { pattern: '/cook/journal', kind: 'push', load: placeholder('Журнал готовки') },
+  { pattern: '/cook/resume/:id', kind: 'darkCooking', load: placeholder('Готовка') },
+  { pattern: '/profile/moderation', kind: 'push', load: placeholder('Модерация') },
+  { pattern: '/ideas', kind: 'push', load: placeholder('Мои идеи') },
+  { pattern: '/profile/blocked', kind: 'push', load: placeholder('Заблокированные авторы') },
+  { pattern: '/profile/edit', kind: 'push', load: placeholder('Профиль') },
+  { pattern: '/fridge/storages', kind: 'push', load: placeholder('Места хранения') },
+  { pattern: '/fridge/add', kind: 'push', load: placeholder('Добавить мясо') },
+  { pattern: '/fridge/edit/:id', kind: 'push', load: placeholder('Изменить мясо') },
+  { pattern: '/recipes/new', kind: 'push', load: placeholder('Новый рецепт') },
+  { pattern: '/recipes/:id', kind: 'push', load: placeholder('Рецепт') },
+  { pattern: '/recipes/:id/edit', kind: 'push', load: placeholder('Редактировать рецепт') },
+  { pattern: '/recipes/:id/cook', kind: 'darkCooking', load: placeholder('Готовка') },
+  { pattern: '/recipes/:id/cooked', kind: 'push', load: placeholder('Я приготовил') },
+];
+
+function entry(e: Entry): RouteObject {
+  return {
+    id: e.pattern,
+    path: e.pattern,
+    handle: { pattern: e.pattern, kind: e.kind } satisfies RouteHandle,
+    lazy: async () => ({ Component: (await e.load()).default }),
+  };
+}
+
+export interface RouteRules {
+  /** The redirect of "/" to the first page. */
+  initial: LoaderFunction;
+  /** The sign-in rule, run before every navigation. */
+  rule: LoaderFunction;
+}
+
+export function buildRoutes({ initial, rule }: RouteRules): RouteObject[] {
+  return [
+    {
+      id: 'root',
+      path: '/',
+      element: <RootFrame />,
+      errorElement: <RouteErrorPage />,
+      loader: rule,
+      // The sign-in rule is checked before every navigation and on every change of the user.
+      shouldRevalidate: () => true,
+      children: [
+        { index: true, loader: initial },
+        entry({ pattern: SIGN_IN, kind: 'tab', load: signIn }),
+        entry({ pattern: RESET_PASSWORD, kind: 'default', load: resetPassword }),
+        // The shell draws the tabs' pages itself (tab_screens.tsx), kept alive under pushed pages.
+        ...TAB_PATHS.map(
+          (pattern, tab): RouteObject => ({
+            id: pattern,
+            path: pattern,
+            handle: { pattern, kind: 'tab', tab } satisfies RouteHandle,
+            element: null,
+          }),
+        ),
+        ...PUSHED.map(entry),
+        {
+          id: 'notFound',
+          path: '*',
+          handle: { pattern: '', kind: 'push' } satisfies RouteHandle,
+          lazy: async () => ({ Component: (await notFound()).default }),
+        },
+      ],
+    },
+  ];
+}

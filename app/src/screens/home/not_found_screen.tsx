@@ -1,0 +1,22 @@
+// A location that matches no route: said in Russian, with a way home.
+import { Box, Button, Typography } from '@mui/material';
+import { useColors } from '../../core/theme';
+import { useAppNavigator } from '../../router/navigator_context';
+
+export function NotFoundScreen() {
+  const nav = useAppNavigator();
+  const colors = useColors();
+  return (
+    <Box component="main" sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', textAlign: 'center', p: 4, gap: 1.5 }}>
+      <Typography variant="h6" component="h1">
+        Такой страницы нет
+      </Typography>
+      <Typography variant="body2" sx={{ color: colors.textSecondary }}>
+        Ссылка устарела или набрана с ошибкой.
+      </Typography>
+      <Button variant="contained" sx={{ mt: 1 }} onClick={() => void nav.go('/')}>
+        На главную
+      </Button>
+    </Box>
+  );
+}
