@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, test, type Backend } from './fixtures.ts';
+import { expect, pullToRefresh, test, type Backend } from './fixtures.ts';
 
 // Demo data of backend/supabase/seed.sql.
 const AUTHOR = '00000000-0000-4000-8000-00000000d001';
@@ -252,13 +252,7 @@ test('pull to refresh reloads the list and keeps it on screen meanwhile', async 
     await held;
     await route.fallback();
   });
-  const box = (await page.getByTestId('pull-to-refresh').boundingBox())!;
-  const cdp = await page.context().newCDPSession(page);
-  const x = box.x + box.width / 2;
-  const y = box.y + 30;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-  for (let i = 1; i <= 12; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + i * 20 }] });
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await pullToRefresh(page);
   await expect.poll(() => asked).toBe(1);
   await expect(card(page, BRISKET)).toBeVisible();
   await expect(page.getByTestId('skeleton-list')).toHaveCount(0);

@@ -70,3 +70,22 @@ export async function seedPreferences(page: Page, values: Record<string, Prefere
     for (const [k, v] of items) localStorage.setItem(k!, v!);
   }, entries);
 }
+
+/** Pulls the list down from its top with a finger, far enough to refresh it. */
+export async function pullToRefresh(page: Page): Promise<void> {
+  const box = (await page.getByTestId('pull-to-refresh').boundingBox())!;
+  const cdp = await page.context().newCDPSession(page);
+  const x = box.x + box.width / 2;
+  const y = box.y + 30;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let i = 1; i <= 12; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + i * 20 }] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+/** Events waiting in the app's analytics queue, as stored in the browser. */
+export async function queuedEvents(page: Page): Promise<{ event: string; props: Record<string, unknown> }[]> {
+  const text = await page.evaluate(() => localStorage.getItem('prefs:analytics_queue_v1'));
+  if (!text) return [];
+  const stored = JSON.parse(text) as { value: string };
+  return (JSON.parse(stored.value) as { event: string; props: Record<string, unknown> }[]).map(({ event, props }) => ({ event, props }));
+}

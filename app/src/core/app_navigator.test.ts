@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createMemoryRouter, type DataRouter } from 'react-router';
-import { AppNavigator } from './app_navigator';
+import { AppNavigator, pageKeyOf } from './app_navigator';
 
 const routes = ['/', '/recipes', '/recipes/:id', '/recipes/:id/cook', '/fridge', '/fridge/add'].map((path) => ({ path, element: null }));
 
@@ -63,5 +63,42 @@ describe('AppNavigator', () => {
     await settled();
     await settled();
     expect(path()).toBe('/recipes');
+  });
+});
+
+describe('the extra entry for the browser back', () => {
+  const keyOf = () => router.state.location.key;
+
+  it('stays on the same page; the browser taking it away is heard, our own removal is not', async () => {
+    setup('/recipes/5');
+    const heard: string[] = [];
+    nav.onBrowserBack(() => heard.push(path()));
+    const page = pageKeyOf(router.state.location);
+    await nav.syncBackEntry(() => true);
+    expect([path(), pageKeyOf(router.state.location)]).toEqual(['/recipes/5', page]);
+    const entry = keyOf();
+    await nav.syncBackEntry(() => true);
+    expect(keyOf()).toBe(entry);
+
+    await router.navigate(-1);
+    expect(heard).toEqual(['/recipes/5']);
+
+    await nav.syncBackEntry(() => true);
+    await nav.syncBackEntry(() => false);
+    expect(heard).toEqual(['/recipes/5']);
+    expect(pageKeyOf(router.state.location)).toBe(page);
+    expect(keyOf()).toBe(page);
+  });
+
+  it('is taken away before any move, so back from a pushed page returns to the page', async () => {
+    setup();
+    await nav.syncBackEntry(() => true);
+    const done = nav.push('/fridge/add');
+    await settled();
+    expect(path()).toBe('/fridge/add');
+    nav.pop('saved');
+    expect(await done).toBe('saved');
+    expect(path()).toBe('/recipes');
+    expect(router.state.location.state).toBeNull();
   });
 });

@@ -1,7 +1,7 @@
 // The one handler of the back key. In order: the topmost sheet, dialog or menu closes; else the
 // page's guard (unsaved input, a running cook) may keep the page; else the page pops; and at a
-// tab root the app leaves. On the phone the device's key calls `press`; in the browser the
-// history has already moved, and the router's blocker asks `consume` (see root_frame.tsx).
+// tab root the app leaves. On the phone the device's key calls `press`; in the browser an extra
+// history entry is kept while the key is wanted, and its loss calls `consume` (root_frame.tsx).
 import type { AppInterface } from '../platform/app_interface';
 
 /** Answers whether the page may go; it may ask the user first (a dialog of its own). */
@@ -17,6 +17,7 @@ export interface BackPage {
 export class BackHandler {
   private readonly overlays: (() => void)[] = [];
   private readonly guards: PageGuard[] = [];
+  private readonly listeners = new Set<() => void>();
 
   constructor(
     private readonly page: BackPage,
@@ -25,12 +26,18 @@ export class BackHandler {
 
   /** Registers an open sheet, dialog or menu; the newest closes first. Returns the removal. */
   addOverlay(close: () => void): () => void {
-    return add(this.overlays, close);
+    return this.add(this.overlays, close);
   }
 
   /** Registers the shown page's guard; the newest one is asked. Returns the removal. */
   addGuard(guard: PageGuard): () => void {
-    return add(this.guards, guard);
+    return this.add(this.guards, guard);
+  }
+
+  /** Hears every change of `intercepts`'s inputs. */
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
   }
 
   /** Whether the back key would be spent before the page pops. */
@@ -63,12 +70,20 @@ export class BackHandler {
     if (guard && !(await guard())) return;
     this.page.pop();
   }
+
+  private add<T>(list: T[], item: T): () => void {
+    list.push(item);
+    this.changed();
+    return () => {
+      const i = list.lastIndexOf(item);
+      if (i < 0) return;
+      list.splice(i, 1);
+      this.changed();
+    };
+  }
+
+  private changed(): void {
+    for (const l of [...this.listeners]) l();
+  }
 }
 
-function add<T>(list: T[], item: T): () => void {
-  list.push(item);
-  return () => {
-    const i = list.lastIndexOf(item);
-    if (i >= 0) list.splice(i, 1);
-  };
-}

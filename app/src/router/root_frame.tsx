@@ -1,8 +1,9 @@
 // The root route's frame: the shell with its tabs, the pushed page on top, the one-at-a-time
 // overlays (snack bar, sign-in invitation, photo viewer) and the bridge of the back key.
 import { lazy, Suspense, useEffect, useState } from 'react';
-import { isRouteErrorResponse, useBlocker, useLocation, useMatches, useOutlet, useRouteError } from 'react-router';
+import { isRouteErrorResponse, useLocation, useMatches, useOutlet, useRouteError } from 'react-router';
 import { useDevice } from '../app_context';
+import { pageKeyOf } from '../core/app_navigator';
 import { RESET_PASSWORD, SIGN_IN } from '../core/routing';
 import { HomeShell } from '../screens/home/home_shell';
 import { PhotoViewerScope } from '../widgets/photo_viewer';
@@ -20,36 +21,31 @@ const preloadPageLayer = () => void import('./page_layer').catch(() => undefined
 
 /**
  * The back key. On the phone the device's key goes to the handler. In the browser the history
- * moves first: while a sheet, dialog or menu is open or the page has a guard, the router's
- * blocker puts the history back and the handler decides (close, ask, or let the page go).
+ * moves first: while a sheet, dialog or menu is open or the page has a guard, an extra entry of
+ * the same page is kept on top, and the back that takes it away goes to the handler (close, ask,
+ * or let the page go).
  */
 function BackKey() {
   const device = useDevice();
   const back = useBackHandler();
   const navigator = useAppNavigator();
   const history = device.app.backKey === 'history';
-  useEffect(() => (history ? undefined : device.app.onBackKey(() => void back.press())), [device, back, history]);
-  const blocker = useBlocker(
-    ({ historyAction, nextLocation }) =>
-      history && historyAction === 'POP' && !navigator.takeOwnTarget(nextLocation.key) && back.intercepts,
-  );
   useEffect(() => {
-    if (blocker.state !== 'blocked') return;
-    const target = blocker.location.key;
-    let live = true;
-    void back.consume().then((spent) => {
-      if (!live) return;
-      if (spent) {
-        blocker.reset();
-      } else {
-        navigator.allowBackTo(target);
-        blocker.proceed();
-      }
+    if (!history) return device.app.onBackKey(() => void back.press());
+    const sync = () => void navigator.syncBackEntry(() => back.intercepts);
+    const stopChanges = back.subscribe(sync);
+    const stopBack = navigator.onBrowserBack(() => {
+      void back.consume().then((spent) => {
+        if (!spent && navigator.canPop()) navigator.pop();
+        else sync();
+      });
     });
+    sync();
     return () => {
-      live = false;
+      stopChanges();
+      stopBack();
     };
-  }, [blocker, back, navigator]);
+  }, [device, back, navigator, history]);
   return null;
 }
 
@@ -68,7 +64,7 @@ export function RootFrame() {
   const [shellOpen, setShellOpen] = useState(inShell);
   if (inShell && !shellOpen) setShellOpen(true);
   if (authPage && shellOpen) setShellOpen(false);
-  const page: ShownPage | null = !inShell && handle ? { key: location.key, kind: handle.kind, content: outlet } : null;
+  const page: ShownPage | null = !inShell && handle ? { key: pageKeyOf(location), kind: handle.kind, content: outlet } : null;
   // A page shown at start (a link into the app) comes without its entrance; later ones enter.
   const [layer, setLayer] = useState<{ initial: boolean } | null>(page ? { initial: false } : null);
   if (page && !layer) setLayer({ initial: true });
