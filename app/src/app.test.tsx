@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BrazewickApp, SUPABASE_STARTUP_FAILURE, main, type StartOptions, type Started } from './app';
 import { disposeAppServices, type AppServices } from './app_services';
 import { SUPABASE_EXAMPLE_COMMAND } from './core/supabase_config';
-import { TempUnit } from './core/temps';
+import { TempUnit, Temps } from './core/temps';
 import { createMemoryDeviceLayer } from './platform/device.memory';
 import { createMemoryPreferences, createMemorySessionStorage } from './platform/preferences.memory';
 import type { Preferences } from './platform/preferences';
@@ -166,7 +166,7 @@ describe('BrazewickApp', () => {
 
     await act(() => services!.settings.tempUnit.set(TempUnit.fahrenheit));
     expect(onMount).toHaveBeenCalledTimes(2);
-    expect(services.settings.tempUnit.temps.symbol).toBe('°F');
+    expect(Temps.unit).toBe(TempUnit.fahrenheit);
   });
 
   it('draws an empty box when there is no page', async () => {

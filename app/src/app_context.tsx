@@ -4,7 +4,7 @@
 import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
 import { QueryClientProvider } from '@tanstack/react-query';
 import type { AppServices } from './app_services';
-import { Temps, type TempUnit } from './core/temps';
+import type { TempUnit } from './core/temps';
 import type { ThemeMode } from './core/theme';
 import type { DeviceLayer } from './platform/device';
 import type { CurrentUser } from './providers/current_user_store';
@@ -62,9 +62,4 @@ export function useThemeMode(): ThemeMode {
 export function useTempUnit(): TempUnit {
   const c = useAppServices().settings.tempUnit;
   return useSyncExternalStore(c.subscribe, c.getSnapshot, c.getSnapshot);
-}
-
-/** Temperatures in the user's unit. */
-export function useTemps(): Temps {
-  return Temps.of(useTempUnit());
 }

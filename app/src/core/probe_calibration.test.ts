@@ -1,10 +1,11 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { createMemoryPreferences } from '../platform/preferences.memory';
 import { ProbeCalibration } from './probe_calibration';
 import { TempUnit, Temps } from './temps';
 
-const C = Temps.of(TempUnit.celsius);
-const F = Temps.of(TempUnit.fahrenheit);
+afterEach(() => {
+  Temps.unit = TempUnit.celsius;
+});
 
 describe('loading the stored correction', () => {
   it.each([
@@ -49,22 +50,23 @@ describe('ice-water reading and description', () => {
     ['0', 0, true], [' 0,5 ', 0.5, true], ['5', 5, true], ['5,1', 5.1, false], ['-5.1', -5.1, false],
     ['abc', undefined, false], ['', undefined, false], ['1,2,3', undefined, false],
   ])('typed %j in °C', (text, value, ok) => {
-    const r = ProbeCalibration.parseReading(text, C);
+    const r = ProbeCalibration.parseReading(text);
     if (value === undefined) expect(r).toBeUndefined();
     else expect(r).toBeCloseTo(value, 9);
     expect(ProbeCalibration.isAcceptable(r)).toBe(ok);
   });
 
   it('in Fahrenheit the typed value is converted, and 23–41 °F is acceptable', () => {
-    expect(ProbeCalibration.parseReading('33', F)).toBeCloseTo(0.5556, 3);
-    expect(ProbeCalibration.isAcceptable(ProbeCalibration.parseReading('23', F))).toBe(true);
-    expect(ProbeCalibration.isAcceptable(ProbeCalibration.parseReading('22,9', F))).toBe(false);
-    expect(ProbeCalibration.describe(-5 / 9, F)).toBe('К показаниям щупа: -1,0 °F');
+    Temps.unit = TempUnit.fahrenheit;
+    expect(ProbeCalibration.parseReading('33')).toBeCloseTo(0.5556, 3);
+    expect(ProbeCalibration.isAcceptable(ProbeCalibration.parseReading('23'))).toBe(true);
+    expect(ProbeCalibration.isAcceptable(ProbeCalibration.parseReading('22,9'))).toBe(false);
+    expect(ProbeCalibration.describe(-5 / 9)).toBe('К показаниям щупа: -1,0 °F');
   });
 
   it.each([
     [0, 'Нет — проверьте ледяной водой'],
     [-0.5, 'К показаниям щупа: -0,5 °C'],
     [1, 'К показаниям щупа: +1,0 °C'],
-  ])('describe %d', (offset, text) => expect(ProbeCalibration.describe(offset, C)).toBe(text));
+  ])('describe %d', (offset, text) => expect(ProbeCalibration.describe(offset)).toBe(text));
 });

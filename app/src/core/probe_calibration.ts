@@ -1,5 +1,5 @@
 import type { Preferences } from '../platform/preferences';
-import type { Temps } from './temps';
+import { Temps } from './temps';
 
 export const PROBE_OFFSET_KEY = 'probe_offset_c';
 
@@ -53,19 +53,19 @@ export class ProbeCalibration {
     await this.set(-readingC);
   }
 
-  /** The tile's second line for the current offset in the unit of `temps`. */
-  describe(temps: Temps): string {
-    return ProbeCalibration.describe(this.value, temps);
+  /** The tile's second line for the current offset and unit. */
+  describe(): string {
+    return ProbeCalibration.describe(this.value);
   }
 
   /**
-   * The ice-water reading typed in the unit of `temps`, in °C: blanks trimmed, a decimal comma
+   * The ice-water reading typed in the current unit, in °C: blanks trimmed, a decimal comma
    * accepted; undefined when the text is not a number.
    */
-  static parseReading(text: string, temps: Temps): number | undefined {
+  static parseReading(text: string): number | undefined {
     const t = text.trim().replace(/,/g, '.');
     if (!/^[-+]?(\d+\.?\d*|\.\d+)$/.test(t)) return undefined;
-    return temps.toCelsius(Number(t));
+    return Temps.toCelsius(Number(t));
   }
 
   /** A reading further than 5 °C from zero is a faulty probe, not an error to correct. */
@@ -73,9 +73,9 @@ export class ProbeCalibration {
     return readingC !== undefined && Math.abs(readingC) <= LIMIT;
   }
 
-  static describe(offset: number, temps: Temps): string {
+  static describe(offset: number): string {
     if (offset === 0) return 'Нет — проверьте ледяной водой';
-    const shown = temps.delta(offset).toFixed(1).replace('.', ',');
-    return `К показаниям щупа: ${offset > 0 ? '+' : ''}${shown} ${temps.symbol}`;
+    const shown = Temps.delta(offset).toFixed(1).replace('.', ',');
+    return `К показаниям щупа: ${offset > 0 ? '+' : ''}${shown} ${Temps.symbol}`;
   }
 }

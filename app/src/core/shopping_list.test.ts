@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { createMemoryPreferences, type PreferenceValue } from '../platform/preferences';
+import type { PreferenceValue } from '../platform/preferences';
+import { createMemoryPreferences } from '../platform/preferences.memory';
 import { ShoppingLine, ShoppingRecipe } from '../models/shopping_recipe';
 import { mergeShopping, SHOPPING_LIST_KEY, ShoppingList, shoppingListText, ShoppingState } from './shopping_list';
 

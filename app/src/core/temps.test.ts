@@ -1,10 +1,15 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { createMemoryPreferences } from '../platform/preferences.memory';
 import { roundHalfAway } from './rounding';
 import { TempUnit, Temps } from './temps';
 
-const C = Temps.of(TempUnit.celsius);
-const F = Temps.of(TempUnit.fahrenheit);
+afterEach(() => {
+  Temps.unit = TempUnit.celsius;
+});
+
+const inF = () => {
+  Temps.unit = TempUnit.fahrenheit;
+};
 
 describe('rounding', () => {
   it.each([
@@ -22,14 +27,15 @@ describe('rounding', () => {
 
 describe('conversions', () => {
   it('show, delta, toCelsius, deg and full in both units', () => {
-    expect([C.show(63), C.delta(5), C.toCelsius(212), C.deg(63.5), C.full(-0.5)]).toEqual([
+    expect([Temps.show(63), Temps.delta(5), Temps.toCelsius(212), Temps.deg(63.5), Temps.full(-0.5)]).toEqual([
       63, 5, 212, '64°', '-1 °C',
     ]);
-    expect([F.show(100), F.delta(5), F.toCelsius(212), F.deg(63), F.full(0)]).toEqual([
+    inF();
+    expect([Temps.show(100), Temps.delta(5), Temps.toCelsius(212), Temps.deg(63), Temps.full(0)]).toEqual([
       212, 9, 100, '145°', '32 °F',
     ]);
-    expect(F.isF).toBe(true);
-    expect(F.symbol).toBe('°F');
+    expect(Temps.isF).toBe(true);
+    expect(Temps.symbol).toBe('°F');
   });
 });
 
@@ -44,8 +50,9 @@ describe('Temps.text', () => {
     ['без цифр °C и 70 °F', 'без цифр °C и 70 °F', 'без цифр °C и 70 °F'],
     ['нет\u00A0пробела: 70\u00A0°C', 'нет\u00A0пробела: 70 °C', 'нет\u00A0пробела: 158 °F'],
   ])('%j', (input, celsius, fahrenheit) => {
-    expect(C.text(input)).toBe(celsius);
-    expect(F.text(input)).toBe(fahrenheit);
+    expect(Temps.text(input)).toBe(celsius);
+    inF();
+    expect(Temps.text(input)).toBe(fahrenheit);
   });
 
   // A sign right before the number belongs to the figure: −18 °C is about 0 °F, not −64 °F.
@@ -57,8 +64,9 @@ describe('Temps.text', () => {
     ['упадёт на -2 °CΔ', 'упадёт на -2 °C', 'упадёт на -4 °F'],
     ['режим Т-70 °C', 'режим Т-70 °C', 'режим Т-158 °F'],
   ])('signed %j', (input, celsius, fahrenheit) => {
-    expect(C.text(input)).toBe(celsius);
-    expect(F.text(input)).toBe(fahrenheit);
+    expect(Temps.text(input)).toBe(celsius);
+    inF();
+    expect(Temps.text(input)).toBe(fahrenheit);
   });
 });
 
@@ -68,23 +76,29 @@ describe('stored unit', () => {
     [{ temp_unit: { type: 'string', value: 'Fahrenheit' } }, TempUnit.celsius],
     [{ temp_unit: { type: 'bool', value: true } }, TempUnit.celsius],
     [{}, TempUnit.celsius],
-  ] as const)('read %j', (initial, unit) => {
-    expect(Temps.read(createMemoryPreferences(initial))).toBe(unit);
+  ] as const)('preload %j', async (initial, unit) => {
+    Temps.unit = TempUnit.celsius;
+    await Temps.preload(createMemoryPreferences(initial));
+    expect(Temps.unit).toBe(unit);
   });
 
-  it('unreadable preferences give the default unit', () => {
-    expect(Temps.read(createMemoryPreferences({ temp_unit: { type: 'string', value: 'fahrenheit' } }, { failReads: true }))).toBe(
-      TempUnit.celsius,
-    );
+  it('unreadable preferences keep the current unit', async () => {
+    inF();
+    await Temps.preload(createMemoryPreferences({ temp_unit: { type: 'string', value: 'celsius' } }, { failReads: true }));
+    expect(Temps.unit).toBe(TempUnit.fahrenheit);
   });
 
-  it('save survives a failed write and stores the name otherwise', async () => {
+  it('save changes the unit before the write and survives a failed write', async () => {
     const prefs = createMemoryPreferences({}, { failWrites: true });
-    await expect(Temps.save(prefs, TempUnit.fahrenheit)).resolves.toBeUndefined();
+    await Temps.preload(prefs);
+    const saving = Temps.save(TempUnit.fahrenheit);
+    expect(Temps.unit).toBe(TempUnit.fahrenheit);
+    await expect(saving).resolves.toBeUndefined();
     expect(prefs.persisted()).toEqual({});
 
     const ok = createMemoryPreferences();
-    await Temps.save(ok, TempUnit.fahrenheit);
+    await Temps.preload(ok);
+    await Temps.save(TempUnit.fahrenheit);
     expect(ok.persisted()).toEqual({ temp_unit: { type: 'string', value: 'fahrenheit' } });
   });
 });

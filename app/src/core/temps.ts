@@ -31,81 +31,73 @@ const figurePattern =
   /(?:(?<![0-9A-Za-zА-Яа-яЁё])([-\u2212]))?(\d+(?:[.,]\d+)?)(?:–(?:([-\u2212]))?(\d+(?:[.,]\d+)?))?\s?°C(Δ)?/g;
 
 /**
- * Temperatures are kept, sent and computed in °C; this converts for display and input in a unit.
- * One formatter per unit: `Temps.of(unit)` (screens take the user's through `useTemps()`).
+ * Temperatures are kept, sent and computed in °C; this converts for display and input in
+ * the user's unit.
  */
 export class Temps {
-  private static readonly byUnit = new Map<TempUnit, Temps>();
+  static unit: TempUnit = TempUnit.celsius;
+  private static prefs: Preferences | undefined;
 
-  private constructor(readonly unit: TempUnit) {}
-
-  static of(unit: TempUnit): Temps {
-    let t = Temps.byUnit.get(unit);
-    if (!t) {
-      t = new Temps(unit);
-      Temps.byUnit.set(unit, t);
-    }
-    return t;
-  }
-
-  /** The stored unit; absent, unknown (case counts) or unreadable gives Celsius. */
-  static read(prefs: Preferences): TempUnit {
+  /** Reads the stored unit; any failure keeps the current one. Later saves go to `prefs`. */
+  static async preload(prefs: Preferences): Promise<void> {
+    Temps.prefs = prefs;
     try {
-      return TempUnit.byName(prefs.getString(TEMP_UNIT_KEY)) ?? TempUnit.celsius;
+      Temps.unit = TempUnit.byName(prefs.getString(TEMP_UNIT_KEY)) ?? TempUnit.celsius;
     } catch {
-      return TempUnit.celsius;
+      // Unreadable preferences: keep the default.
     }
   }
 
-  /** Stores the unit; a failed write only loses it at the next start. */
-  static async save(prefs: Preferences, unit: TempUnit): Promise<void> {
+  /** The unit changes at once; a failed write only loses it at the next start. */
+  static async save(unit: TempUnit): Promise<void> {
+    Temps.unit = unit;
     try {
-      await prefs.setString(TEMP_UNIT_KEY, unit.name);
+      await Temps.prefs?.setString(TEMP_UNIT_KEY, unit.name);
     } catch {
       // Ignored: the choice holds for this run.
     }
   }
 
-  get isF(): boolean {
-    return this.unit === TempUnit.fahrenheit;
+  static get isF(): boolean {
+    return Temps.unit === TempUnit.fahrenheit;
   }
 
-  get symbol(): string {
-    return this.unit.symbol;
+  static get symbol(): string {
+    return Temps.unit.symbol;
   }
 
-  show(c: number): number {
-    return this.isF ? (c * 9) / 5 + 32 : c;
+  static show(c: number): number {
+    return Temps.isF ? (c * 9) / 5 + 32 : c;
   }
 
-  delta(d: number): number {
-    return this.isF ? (d * 9) / 5 : d;
+  static delta(d: number): number {
+    return Temps.isF ? (d * 9) / 5 : d;
   }
 
-  toCelsius(x: number): number {
-    return this.isF ? ((x - 32) * 5) / 9 : x;
+  static toCelsius(x: number): number {
+    return Temps.isF ? ((x - 32) * 5) / 9 : x;
   }
 
-  deg(c: number): string {
-    return `${roundHalfAway(this.show(c))}°`;
+  static deg(c: number): string {
+    return `${roundHalfAway(Temps.show(c))}°`;
   }
 
-  full(c: number): string {
-    return `${roundHalfAway(this.show(c))} ${this.symbol}`;
+  static full(c: number): string {
+    return `${roundHalfAway(Temps.show(c))} ${Temps.symbol}`;
   }
 
-  /** Rewrites every Celsius figure of a free text in this unit. */
-  text(s: string): string {
+  /** Rewrites every Celsius figure of a free text in the current unit. */
+  static text(s: string): string {
     return s.replace(figurePattern, (_m, signA?: string, a?: string, signB?: string, b?: string, delta?: string) => {
       const convert = (sign: string | undefined, digits: string): string => {
-        if (!this.isF) return (sign ?? '') + digits;
+        if (!Temps.isF) return (sign ?? '') + digits;
         const value = Number(digits.replace(',', '.')) * (sign ? -1 : 1);
-        const shown = roundHalfAway(delta ? this.delta(value) : this.show(value));
+        const shown = roundHalfAway(delta ? Temps.delta(value) : Temps.show(value));
         return shown < 0 ? `${sign ?? '-'}${-shown}` : String(shown);
       };
       let out = convert(signA, a!);
       if (b !== undefined) out += '–' + convert(signB, b);
-      return `${out} ${this.symbol}`;
+      return `${out} ${Temps.symbol}`;
     });
   }
 }

@@ -1,9 +1,13 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { createMemoryPreferences } from '../../platform/preferences.memory';
 import { TempUnit, Temps } from '../temps';
 import { AppPalette, paletteRoles } from './app_palette';
 import { ThemeModeController } from './theme_mode_controller';
 import { TempUnitController } from './temp_unit_controller';
+
+afterEach(() => {
+  Temps.unit = TempUnit.celsius;
+});
 
 describe('ThemeModeController', () => {
   it.each([
@@ -48,23 +52,23 @@ describe('TempUnitController', () => {
   it('starts from the stored unit', () => {
     const c = new TempUnitController(createMemoryPreferences({ temp_unit: { type: 'string', value: 'fahrenheit' } }));
     expect(c.unit).toBe(TempUnit.fahrenheit);
-    expect(c.temps).toBe(Temps.of(TempUnit.fahrenheit));
+    expect(Temps.unit).toBe(TempUnit.fahrenheit);
   });
 
-  it('listeners run after the unit is stored, with its formatter in place', async () => {
+  it('listeners run after Temps already holds the new unit', async () => {
     const prefs = createMemoryPreferences();
     const c = new TempUnitController(prefs);
     const seen: string[] = [];
-    c.subscribe(() => seen.push(`${c.unit.name}:${c.temps.full(100)}:${Object.keys(prefs.persisted()).length}`));
+    c.subscribe(() => seen.push(`${c.unit.name}:${Temps.full(100)}`));
     await c.set(TempUnit.fahrenheit);
-    expect(seen).toEqual(['fahrenheit:212 °F:1']);
+    expect(seen).toEqual(['fahrenheit:212 °F']);
     expect(prefs.persisted()).toEqual({ temp_unit: { type: 'string', value: 'fahrenheit' } });
   });
 
   it('a failed write keeps the unit for the run', async () => {
     const c = new TempUnitController(createMemoryPreferences({}, { failWrites: true }));
     await c.set(TempUnit.fahrenheit);
-    expect([c.unit, c.temps.symbol]).toEqual([TempUnit.fahrenheit, '°F']);
+    expect([c.unit, Temps.unit]).toEqual([TempUnit.fahrenheit, TempUnit.fahrenheit]);
   });
 });
 

@@ -2,28 +2,24 @@ import type { Preferences } from '../../platform/preferences';
 import { Temps, type TempUnit } from '../temps';
 import { SettingStore } from './setting_store';
 
-/** The user's temperature unit, kept in preferences under "temp_unit". */
+/** The user's temperature unit; `Temps.unit` is the process-wide copy the formatters read. */
 export class TempUnitController extends SettingStore<TempUnit> {
-  constructor(private readonly prefs: Preferences) {
+  constructor(prefs: Preferences) {
     // Preferences are read synchronously, so the stored unit is in place before the first frame.
-    super(Temps.read(prefs));
+    void Temps.preload(prefs);
+    super(Temps.unit);
   }
 
   get unit(): TempUnit {
     return this.value;
   }
 
-  /** The formatter of the current unit. */
-  get temps(): Temps {
-    return Temps.of(this.value);
-  }
-
   /**
-   * The write is awaited before listeners run, as the unit's pages are rebuilt by the change;
-   * a failed write keeps the unit for this run.
+   * `Temps.unit` changes first and the write is awaited; listeners run afterwards, so pages
+   * rebuilt by the change already format in the new unit.
    */
   async set(unit: TempUnit): Promise<void> {
-    await Temps.save(this.prefs, unit);
+    await Temps.save(unit);
     this.emit(unit);
   }
 }
