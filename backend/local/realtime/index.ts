@@ -191,6 +191,8 @@ export function createRealtime(core: Core): Realtime {
 
   async function join(conn: Connection, frame: Frame): Promise<void> {
     const [joinRef, ref, topic, , payload] = frame;
+    // Tables may have joined or left the publication since: read their facts afresh.
+    infoCache.clear();
     const p = (payload ?? {}) as { config?: { postgres_changes?: unknown }; access_token?: unknown };
     try {
       await ready;
@@ -399,9 +401,17 @@ export function createRealtime(core: Core): Realtime {
       const all = targets.flatMap((t) => t.bindings);
       const matches = await deleteMatches(info, all, notice.old_key ?? {});
       const reached = new Set(all.filter((_, i) => matches[i]).map((b) => b.id));
+      // Only roles that may read the table hear of its deletes, as of its inserts and updates.
+      const roles = [...new Set(targets.map((t) => t.ch.subscriber.role))];
+      const { rows } = await core.db.query<{ role: string; ok: boolean }>(
+        'select r as role, has_table_privilege(r, $1, $2) as ok from unnest($3::text[]) r',
+        [qualified(info), 'SELECT', roles],
+      );
+      const mayRead = new Set(rows.filter((r) => r.ok).map((r) => r.role));
       // A table with replica identity full and no row-level security shows the whole old row, as replication carries it.
       const oldRecord = old && !info.rls ? old : pkOnly(info, notice.old_key);
       for (const { ch, bindings } of targets) {
+        if (!mayRead.has(ch.subscriber.role)) continue;
         const ids = bindings.filter((b) => reached.has(b.id)).map((b) => b.id);
         if (ids.length > 0) push(ch, ids, info, notice, undefined, oldRecord);
       }

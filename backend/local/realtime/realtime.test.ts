@@ -34,6 +34,11 @@ const schemaSql = `
   create table public.board (id int primary key, note text);
   alter table public.board replica identity full;
   alter publication supabase_realtime add table public.board;
+  -- Readable by signed-in users only.
+  create table public.staff_notes (id int primary key, note text);
+  alter table public.staff_notes replica identity full;
+  revoke all on public.staff_notes from anon;
+  alter publication supabase_realtime add table public.staff_notes;
 `;
 
 type Change = RealtimePostgresChangesPayload<Record<string, unknown>>;
@@ -289,6 +294,23 @@ describe('realtime postgres_changes', () => {
     await backend.db.query("insert into public.board values (7, 'объявление')");
     await backend.db.query('delete from public.board where id = 7');
     expect((await feed.next())[0]!.old).toEqual({ id: 7, note: 'объявление' });
+
+    // A guest may not read staff_notes: its deletes never reach a guest, old row or not.
+    const guestFeed = new Feed();
+    const userFeed = new Feed();
+    for (const [client, f] of [[await userClient(null), guestFeed], [alice, userFeed]] as const) {
+      await new Promise<void>((resolve) => {
+        client
+          .channel(`staff-${randomUUID()}`)
+          .on('postgres_changes', { event: 'DELETE', schema: 'public', table: 'staff_notes' } as never, (p: Change) => f.push(p))
+          .subscribe((status) => status === 'SUBSCRIBED' && resolve());
+      });
+    }
+    await backend.db.query("insert into public.staff_notes values (1, 'только своим')");
+    await backend.db.query('delete from public.staff_notes where id = 1');
+    expect((await userFeed.next())[0]!.old).toEqual({ id: 1, note: 'только своим' });
+    await new Promise((r) => setTimeout(r, 100));
+    expect(guestFeed.changes).toEqual([]);
   });
 
   it('binds a whole schema: every published table of it, under row-level security', async () => {
