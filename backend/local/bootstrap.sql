@@ -16,6 +16,10 @@ alter default privileges in schema public grant all on sequences to anon, authen
 
 create extension if not exists pgcrypto;
 
+-- Where a hosted project installs extensions.
+create schema if not exists extensions;
+grant usage on schema extensions to anon, authenticated, service_role;
+
 -- auth ---------------------------------------------------------------------------------------
 
 create schema auth;

@@ -1,5 +1,6 @@
 import { PGlite, Mutex, type Transaction } from '@electric-sql/pglite';
 import { pgcrypto } from '@electric-sql/pglite/contrib/pgcrypto';
+import { pg_trgm } from '@electric-sql/pglite/contrib/pg_trgm';
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -30,6 +31,9 @@ export interface DbOpenOptions {
 }
 
 export type Tx = Transaction;
+
+/** The extensions a hosted project offers that the migrations use. */
+const EXTENSIONS = { pgcrypto, pg_trgm };
 
 interface Migration {
   name: string;
@@ -89,7 +93,7 @@ async function buildTemplate(key: string, steps: Migration[]): Promise<Blob> {
   const dir = join(tmpdir(), 'brazewick-pglite-templates');
   const file = join(dir, `${key}.tar.gz`);
   if (existsSync(file)) return new Blob([readFileSync(file)]);
-  const pg = await PGlite.create({ extensions: { pgcrypto } });
+  const pg = await PGlite.create({ extensions: EXTENSIONS });
   try {
     for (const step of steps) await applyStep(pg, step);
     // Without a checkpoint a clone replays the WAL, where each sequence logged 32 values ahead:
@@ -115,11 +119,11 @@ export class Db {
     const steps = schemaSteps(opts);
     if (!opts.dataDir) {
       const loadDataDir = await templateFor(steps);
-      return new Db(await PGlite.create({ loadDataDir, extensions: { pgcrypto } }));
+      return new Db(await PGlite.create({ loadDataDir, extensions: EXTENSIONS }));
     }
     mkdirSync(opts.dataDir, { recursive: true });
     const fresh = !existsSync(join(opts.dataDir, 'PG_VERSION'));
-    const pg = await PGlite.create({ dataDir: opts.dataDir, extensions: { pgcrypto } });
+    const pg = await PGlite.create({ dataDir: opts.dataDir, extensions: EXTENSIONS });
     const db = new Db(pg);
     await db.migrate(steps, fresh);
     return db;

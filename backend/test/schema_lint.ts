@@ -7,6 +7,13 @@ export interface LintProblem {
 
 const APP_SCHEMAS = `('public', 'private')`;
 
+/**
+ * Private tables that hold only rows every caller may read. Row-level security there would
+ * add nothing but would keep the planner from indexes and statistics for non-leakproof
+ * operators (ILIKE, &&).
+ */
+const OPEN_TABLES = `('private.public_recipes')`;
+
 /** The rules every migration must keep; an empty list means the schema passes. */
 export async function lintSchema(query: Query): Promise<LintProblem[]> {
   const problems: LintProblem[] = [];
@@ -15,6 +22,7 @@ export async function lintSchema(query: Query): Promise<LintProblem[]> {
     select n.nspname || '.' || c.relname as name
     from pg_class c join pg_namespace n on n.oid = c.relnamespace
     where n.nspname in ${APP_SCHEMAS} and c.relkind in ('r', 'p') and not c.relrowsecurity
+      and n.nspname || '.' || c.relname not in ${OPEN_TABLES}
     order by 1`);
   for (const r of noRls.rows) problems.push({ kind: 'rls_disabled', object: r.name });
 

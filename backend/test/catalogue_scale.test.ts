@@ -1,0 +1,149 @@
+// Every catalogue list the app asks for, planned at 100 000 public recipes: none may read the
+// whole catalogue. The SQL is what the local server builds from the exact request supabase-js
+// sends, planned as the caller (guest or signed-in reader) under row-level security.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { Db, type DbCaller } from '../local/db.ts';
+import { buildRead, ident, parseReadRequest } from '../local/rest/build.ts';
+import { catalogFor, SCHEMA, type Catalog } from '../local/rest/catalog.ts';
+import { createTestClient } from '../local/test_client.ts';
+import {
+  allList,
+  authorId,
+  authorsSql,
+  byAuthors,
+  favoritesList,
+  NARROWING_FILTERS,
+  ownList,
+  READER_ID,
+  librarySql,
+  recipesSql,
+  rowsFor,
+  SORTS,
+  topList,
+  type ListRequest,
+} from './catalogue_fixture.ts';
+
+const PUBLIC_RECIPES = 100_000;
+/** The relations that hold the catalogue; a sequential scan of either reads every recipe. */
+const CATALOGUE = new Set(['recipes', 'public_recipes']);
+
+const guest: DbCaller = { role: 'anon', claims: { role: 'anon' } };
+const reader: DbCaller = { role: 'authenticated', claims: { role: 'authenticated', sub: READER_ID, aud: 'authenticated' } };
+
+let db: Db;
+let catalog: Catalog;
+
+beforeAll(async () => {
+  db = await Db.open();
+  await db.exec(authorsSql());
+  await db.exec(recipesSql(1, rowsFor(PUBLIC_RECIPES)));
+  for (const sql of librarySql()) await db.exec(sql);
+  // What autovacuum does on the hosted project after a bulk load: statistics, the search index's pending entries.
+  await db.exec('vacuum analyze');
+  catalog = await catalogFor(db);
+}, 240_000);
+
+afterAll(() => db?.close());
+
+/** The request supabase-js would send, caught before it leaves. */
+async function requestUrl(request: ListRequest): Promise<URL> {
+  let sent: URL | null = null;
+  const client = createTestClient('http://catalogue.invalid', 'key', {
+    global: {
+      fetch: async (input) => {
+        sent = new URL(typeof input === 'string' ? input : input instanceof URL ? input.href : input.url);
+        return new Response('[]', { status: 200, headers: { 'Content-Type': 'application/json' } });
+      },
+    },
+  });
+  await request(client);
+  if (!sent) throw new Error('no request was sent');
+  return sent;
+}
+
+interface PlanNode {
+  'Node Type': string;
+  'Relation Name'?: string;
+  Plans?: PlanNode[];
+}
+
+function nodes(plan: PlanNode): PlanNode[] {
+  return [plan, ...(plan.Plans ?? []).flatMap(nodes)];
+}
+
+/** The plan of the local server's SQL for the request, made as the caller. */
+async function planOf(request: ListRequest, caller: DbCaller): Promise<PlanNode[]> {
+  const url = await requestUrl(request);
+  const name = decodeURIComponent(url.pathname.replace(/^\/rest\/v1\//, ''));
+  const rel = catalog.relations.get(name);
+  if (!rel) throw new Error(`no relation ${name}`);
+  const q = buildRead(catalog, rel, `${SCHEMA}.${ident(rel.name)}`, parseReadRequest(url.searchParams), { count: false, range: null });
+  const { rows } = await db.transaction(caller, (tx) =>
+    tx.query<{ 'QUERY PLAN': [{ Plan: PlanNode }] }>(`explain (format json) ${q.sql}`, q.params),
+  );
+  return nodes(rows[0]!['QUERY PLAN'][0].Plan);
+}
+
+const seqScans = (plan: PlanNode[]): string[] =>
+  plan.filter((n) => n['Node Type'] === 'Seq Scan' && CATALOGUE.has(n['Relation Name'] ?? '')).map((n) => n['Relation Name']!);
+
+/** Plans every case as every caller; gives the cases whose plan reads a whole catalogue table. */
+async function fullScans(cases: [string, ListRequest][], callers: DbCaller[]): Promise<string[]> {
+  const found: string[] = [];
+  for (const [name, request] of cases) {
+    for (const caller of callers) {
+      const scans = seqScans(await planOf(request, caller));
+      if (scans.length > 0) found.push(`${name} as ${caller.role}: seq scan of ${scans.join(', ')}`);
+    }
+  }
+  return found;
+}
+
+describe('catalogue lists at 100 000 public recipes', () => {
+  it('has the catalogue it claims', async () => {
+    const { rows } = await db.query<{ n: number }>('select count(*)::int as n from private.public_recipes');
+    expect(rows[0]!.n).toBeGreaterThanOrEqual(PUBLIC_RECIPES);
+    expect(rows[0]!.n).toBeLessThan(PUBLIC_RECIPES * 1.01);
+  });
+
+  it('serves every sort of "Все" and "Топ-20" straight from an index, without sorting', async () => {
+    const cases: [string, ListRequest][] = [
+      ...SORTS.map((s): [string, ListRequest] => [`Все by ${s}`, allList({}, s)]),
+      ['Топ-20', topList({})],
+    ];
+    const sorted: string[] = [];
+    for (const [name, request] of cases) {
+      for (const caller of [guest, reader]) {
+        const plan = await planOf(request, caller);
+        if (plan.some((n) => n['Node Type'] === 'Sort' || n['Node Type'] === 'Incremental Sort') || seqScans(plan).length > 0) {
+          sorted.push(`${name} as ${caller.role}`);
+        }
+      }
+    }
+    expect(sorted).toEqual([]);
+  });
+
+  it('reads no whole catalogue for "Все" with any narrowing filter and any sort', async () => {
+    const cases = NARROWING_FILTERS.flatMap(([name, f]) => SORTS.map((s): [string, ListRequest] => [`Все, ${name}, by ${s}`, allList(f, s)]));
+    expect(await fullScans(cases, [guest, reader])).toEqual([]);
+  });
+
+  it('reads no whole catalogue for "Топ-20" with any narrowing filter, nor for the author page by any sort', async () => {
+    const cases: [string, ListRequest][] = [
+      ...NARROWING_FILTERS.map(([name, f]): [string, ListRequest] => [`Топ-20, ${name}`, topList(f)]),
+      ...SORTS.map((s): [string, ListRequest] => [`author page by ${s}`, allList({ authorId: authorId(7) }, s, 200)]),
+    ];
+    expect(await fullScans(cases, [guest, reader])).toEqual([]);
+  });
+
+  it('reads no whole catalogue for the followed authors, own, downloaded and favourite lists', async () => {
+    const followed = byAuthors([authorId(5), authorId(9), authorId(11), authorId(40), authorId(200)]);
+    // A guest asks for none of the user's own lists.
+    const own: [string, ListRequest][] = [
+      ['Мои', ownList(READER_ID, false)],
+      ['Скачанное (own copies)', ownList(READER_ID, true)],
+      ['Избранное', favoritesList(READER_ID)],
+    ];
+    expect([...(await fullScans([['followed authors', followed]], [guest, reader])), ...(await fullScans(own, [reader]))]).toEqual([]);
+  });
+});
