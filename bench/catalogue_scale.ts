@@ -17,7 +17,7 @@ import {
   ownList,
   RARE_WORD,
   READER_ID,
-  recipesSql,
+  loadRecipesSql,
   rowsFor,
   SORTS,
   topList,
@@ -82,7 +82,7 @@ async function main(): Promise<void> {
   for (const [i, size] of SIZES.entries()) {
     const t = performance.now();
     const upTo = rowsFor(size);
-    await backend.db.query(recipesSql(rows + 1, upTo));
+    for (const sql of loadRecipesSql(rows + 1, upTo)) await backend.db.query(sql);
     rows = upTo;
     if (i === 0) for (const sql of librarySql()) await backend.db.query(sql);
     // What autovacuum does on the hosted project after a bulk change: statistics, and the

@@ -58,6 +58,17 @@ export function rowsFor(publicCount: number): number {
 }
 
 /**
+ * Loads catalogue rows from..to: the one insert of `recipesSql`, with the two row triggers that do
+ * nothing for rows written by the superuser without a source recipe switched off meanwhile (in
+ * PGlite they would take a third of the load).
+ */
+export function loadRecipesSql(from: number, to: number): string[] {
+  const toggle = (on: boolean): string =>
+    `alter table public.recipes ${['recipes_before_write', 'recipes_downloads_count'].map((t) => `${on ? 'enable' : 'disable'} trigger ${t}`).join(', ')}`;
+  return [toggle(false), recipesSql(from, to), toggle(true)];
+}
+
+/**
  * Catalogue rows numbered from..to, in one generate_series statement, as the superuser (stored as
  * given, published without a moderator). Every 20th row is an unpublished draft and every 500th a
  * published recipe taken off by moderation; the rest are public (see `rowsFor`). Values come from hashes of the

@@ -16,7 +16,7 @@ import {
   ownList,
   READER_ID,
   librarySql,
-  recipesSql,
+  loadRecipesSql,
   rowsFor,
   SORTS,
   topList,
@@ -36,7 +36,7 @@ let catalog: Catalog;
 beforeAll(async () => {
   db = await Db.open();
   await db.exec(authorsSql());
-  await db.exec(recipesSql(1, rowsFor(PUBLIC_RECIPES)));
+  for (const sql of loadRecipesSql(1, rowsFor(PUBLIC_RECIPES))) await db.exec(sql);
   for (const sql of librarySql()) await db.exec(sql);
   // What autovacuum does on the hosted project after a bulk load: statistics, the search index's pending entries.
   await db.exec('vacuum analyze');
