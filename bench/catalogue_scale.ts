@@ -27,6 +27,8 @@ import {
 const SIZES = [1_000, 10_000, 100_000];
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 31);
 const WARMUP = 5;
+// The first size also warms the JIT and the server's caches, which would otherwise count against it.
+const FIRST_WARMUP = 25;
 const TARGET_MS = 25;
 const TARGET_GROWTH = 2;
 
@@ -93,14 +95,15 @@ async function main(): Promise<void> {
 
     const times = CASES.map((): number[] => []);
     const answered = CASES.map(() => 0);
-    for (let round = 0; round < WARMUP + ROUNDS; round++) {
+    const warmup = i === 0 ? FIRST_WARMUP : WARMUP;
+    for (let round = 0; round < warmup + ROUNDS; round++) {
       for (const [k, [name, request]] of CASES.entries()) {
         const t0 = performance.now();
         const { data, error } = await request(client);
         const ms = performance.now() - t0;
         if (error) throw new Error(`${name}: ${error.message}`);
         answered[k] = Array.isArray(data) ? data.length : 0;
-        if (round >= WARMUP) times[k]!.push(ms);
+        if (round >= warmup) times[k]!.push(ms);
       }
     }
     for (const [k, [name]] of CASES.entries()) {
