@@ -85,7 +85,7 @@ test('search and filters narrow the list; the chips show and clear them', async 
   await expect(card(page, BRISKET)).toBeVisible();
   await expect(page.getByTestId('active-conditions')).toContainText('«брискет»');
   // Removing the chip clears the field and brings the list back.
-  await page.getByTestId('active-conditions').locator('.MuiChip-deleteIcon').click();
+  await page.getByTestId('active-conditions').getByRole('button', { name: 'Убрать: «брискет»' }).click();
   await expect(page.getByRole('textbox', { name: 'Поиск по названию' })).toHaveValue('');
   await expect(card(page, RIBS)).toBeVisible();
   await expect(page.getByTestId('active-conditions')).toHaveCount(0);

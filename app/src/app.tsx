@@ -5,7 +5,6 @@ import { RouterProvider } from 'react-router';
 import { createRoot, type Root } from 'react-dom/client';
 import { Box, CssBaseline, GlobalStyles, Typography, useMediaQuery } from '@mui/material';
 import { ThemeProvider } from '@mui/material/styles';
-import ErrorOutlineOutlined from '@mui/icons-material/ErrorOutlineOutlined';
 import { setDefaultOptions } from 'date-fns';
 import { ru } from 'date-fns/locale';
 import { AppServicesProvider, useTempUnit, useThemeMode } from './app_context';
@@ -19,6 +18,7 @@ import { NavigationProvider } from './router/navigator_context';
 import { preloadFirstPage } from './router/tab_screens';
 import type { Analytics } from './services/analytics';
 import { startAnalytics } from './services/analytics_startup';
+import { Icon, KitColors } from './widgets/kit';
 import type { BackendClientOptions } from './services/backend_client';
 
 export const APP_TITLE = 'Brazewick';
@@ -100,6 +100,7 @@ function ThemedApp({ router, page }: Omit<BrazewickAppProps, 'services'>) {
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
+      <KitColors />
       {themeAnimation}
       {/* A new unit rebuilds everything below, so every page shows the new unit. */}
       <div key={unit.name} data-temp-unit={unit.name} style={{ display: 'contents' }}>
@@ -139,7 +140,7 @@ function ErrorContent() {
   const colors = useColors();
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-      <ErrorOutlineOutlined sx={{ fontSize: 64, color: colors.caution }} />
+      <Icon name="errorOutline" size={64} color={colors.caution} />
       <Box sx={{ height: 20 }} />
       <Typography component="h1" sx={{ fontSize: 28, fontWeight: 700, textAlign: 'center', color: colors.text }}>
         Supabase не настроен

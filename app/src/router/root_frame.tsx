@@ -12,6 +12,7 @@ import { SnackBarScope } from '../widgets/snack_bar';
 import { useAppNavigator, useBackHandler } from './navigator_context';
 import type { ShownPage } from './page_layer';
 import type { RouteHandle } from './route_types';
+import { Button } from '../widgets/kit';
 
 // The page transitions' code (and the animation library) loads with the first pushed page, or
 // when the app is idle after its first frame; the tabs' first frame does without it.
@@ -99,9 +100,7 @@ export function RouteErrorPage() {
       <div>
         <h1 style={{ fontSize: 22, fontWeight: 600, margin: '0 0 8px' }}>Что-то пошло не так</h1>
         <p style={{ margin: '0 0 20px', opacity: 0.75 }}>Страница не открылась. Проверьте интернет и попробуйте ещё раз.</p>
-        <button type="button" onClick={() => window.location.assign('/')} style={{ minHeight: 48, padding: '0 20px', font: 'inherit' }}>
-          На главную
-        </button>
+        <Button onClick={() => window.location.assign('/')}>На главную</Button>
       </div>
     </main>
   );

@@ -1,10 +1,9 @@
 // One line with an author's avatar and name, on recipe cards and the recipe page.
 import type { CSSProperties } from 'react';
-import ButtonBase from '@mui/material/ButtonBase';
 import { useColors } from '../core/theme';
 import type { ProfileBrief } from '../models/profile_brief';
 import { AppPhoto } from './app_photo';
-import { PlainIcon } from './plain_icons';
+import { Icon, TapArea } from './kit';
 import './author_line.css';
 
 export interface AuthorLineProps {
@@ -23,7 +22,7 @@ function AvatarFallback({ size }: { size: number }) {
   const colors = useColors();
   return (
     <span data-testid="author-avatar-fallback" className="al-fallback" style={{ width: size, height: size, backgroundColor: colors.surfaceAlt }}>
-      <PlainIcon name="person" size={13} color={colors.textMuted} />
+      <Icon name="person" size={13} color={colors.textMuted} />
     </span>
   );
 }
@@ -54,8 +53,8 @@ export function AuthorLine({ author, size, style, onTap }: AuthorLineProps) {
   );
   if (!onTap) return line;
   return (
-    <ButtonBase onClick={onTap} sx={{ my: '2px', borderRadius: '8px', maxWidth: '100%', justifyContent: 'flex-start' }}>
+    <TapArea onClick={onTap} className="al-tap">
       {line}
-    </ButtonBase>
+    </TapArea>
   );
 }

@@ -4,7 +4,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import { AppTheme } from '../core/theme/app_theme';
 import { AppPalette } from '../core/theme/app_palette';
 import { BrazewickMark } from './brazewick_mark';
-import { TELEGRAM_PLANE_PATH, TelegramIcon } from './telegram_icon';
+import { TELEGRAM_PLANE_PATH, TelegramIcon } from './kit';
 
 describe('BrazewickMark', () => {
   it('draws the flames clipped at the rim and the grill in the theme colours', () => {

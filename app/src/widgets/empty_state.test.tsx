@@ -1,15 +1,14 @@
 import { describe, expect, it, vi } from 'vitest';
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import Button from '@mui/material/Button';
-import KitchenOutlined from '@mui/icons-material/KitchenOutlined';
 import { EmptyState, ErrorState } from './empty_state';
+import { TextButton } from './kit';
 
 describe('EmptyState', () => {
   it('shows the main button only with both a label and an action', async () => {
     const onAction = vi.fn();
     const { rerender } = render(
-      <EmptyState icon={KitchenOutlined} title="Холодильник пуст" message="Добавьте первый кусок" actionLabel="Добавить" />,
+      <EmptyState icon="kitchenOutlined" title="Холодильник пуст" message="Добавьте первый кусок" actionLabel="Добавить" />,
     );
     expect(screen.getByText('Холодильник пуст')).toBeTruthy();
     expect(screen.getByText('Добавьте первый кусок')).toBeTruthy();
@@ -17,12 +16,12 @@ describe('EmptyState', () => {
 
     rerender(
       <EmptyState
-        icon={KitchenOutlined}
+        icon="kitchenOutlined"
         title="Холодильник пуст"
         message="Добавьте первый кусок"
         actionLabel="Добавить"
         onAction={onAction}
-        secondaryButton={<Button>Рецепты</Button>}
+        secondaryButton={<TextButton>Рецепты</TextButton>}
       />,
     );
     const buttons = screen.getAllByRole('button').map((b) => b.textContent);

@@ -1,12 +1,9 @@
-import type { ElementType, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import type { SvgIconProps } from '@mui/material/SvgIcon';
-import CloudOffOutlined from '@mui/icons-material/CloudOffOutlined';
-import Refresh from '@mui/icons-material/Refresh';
 import { useColors } from '../core/theme/app_theme';
 import { EmberHalo, FadeSlideIn } from './animations';
+import { Button, Icon, type IconName } from './kit';
 
 const column = {
   display: 'flex',
@@ -17,7 +14,7 @@ const column = {
 } as const;
 
 export interface EmptyStateProps {
-  icon: ElementType<SvgIconProps>;
+  icon: IconName;
   title: string;
   message: string;
   actionLabel?: string;
@@ -27,13 +24,13 @@ export interface EmptyStateProps {
 }
 
 /** The centred block of a list or screen with nothing to show. */
-export function EmptyState({ icon: Icon, title, message, actionLabel, onAction, secondaryButton }: EmptyStateProps) {
+export function EmptyState({ icon, title, message, actionLabel, onAction, secondaryButton }: EmptyStateProps) {
   const colors = useColors();
   return (
     <FadeSlideIn index={0} offset={14}>
       <Box sx={column}>
         <EmberHalo size={132} color={colors.brand}>
-          <Icon sx={{ fontSize: 56, color: colors.textFaint }} />
+          <Icon name={icon} size={56} color={colors.textFaint} />
         </EmberHalo>
         <Typography variant="subtitle1" sx={{ mt: '16px', fontWeight: 500 }}>
           {title}
@@ -42,7 +39,7 @@ export function EmptyState({ icon: Icon, title, message, actionLabel, onAction, 
           {message}
         </Typography>
         {actionLabel && onAction ? (
-          <Button variant="contained" onClick={onAction} sx={{ mt: '20px' }}>
+          <Button onClick={onAction} style={{ marginTop: 20 }}>
             {actionLabel}
           </Button>
         ) : null}
@@ -64,12 +61,12 @@ export function ErrorState({ message, onRetry }: ErrorStateProps) {
   return (
     <FadeSlideIn index={0} offset={14}>
       <Box sx={column}>
-        <CloudOffOutlined data-testid="error-state-icon" sx={{ fontSize: 56, color: colors.textFaint }} />
+        <Icon name="cloudOff" data-testid="error-state-icon" size={56} color={colors.textFaint} />
         <Typography variant="body2" sx={{ mt: '16px' }}>
           {message}
         </Typography>
         {onRetry ? (
-          <Button variant="outlined" startIcon={<Refresh />} onClick={onRetry} sx={{ mt: '20px' }}>
+          <Button variant="outlined" icon="refresh" onClick={onRetry} style={{ marginTop: 20 }}>
             Повторить
           </Button>
         ) : null}

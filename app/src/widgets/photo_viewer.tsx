@@ -2,11 +2,9 @@
 // pan, a tap that was not a gesture closes it, so do the cross and the back key.
 import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useBackClose } from '../router/navigator_context';
-import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
-import CloseIcon from '@mui/icons-material/Close';
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
 import { AppPhoto } from './app_photo';
+import { IconButton } from './kit';
 
 const FADE_IN = '240ms cubic-bezier(0.33, 1, 0.68, 1)';
 const FADE_OUT = '140ms cubic-bezier(0.32, 0, 0.67, 0)';
@@ -105,20 +103,13 @@ export function PhotoViewer({ url, onClose, closing: closingFromOutside = false,
           </div>
         </TransformComponent>
       </TransformWrapper>
-      <Tooltip title="Закрыть">
-        <IconButton
-          aria-label="Закрыть"
-          onClick={close}
-          sx={{
-            position: 'absolute',
-            top: 'calc(env(safe-area-inset-top, 0px) + 8px)',
-            left: 'calc(env(safe-area-inset-left, 0px) + 8px)',
-            color: '#fff',
-          }}
-        >
-          <CloseIcon />
-        </IconButton>
-      </Tooltip>
+      <IconButton
+        label="Закрыть"
+        icon="close"
+        color="#fff"
+        onClick={close}
+        style={{ position: 'absolute', top: 'calc(env(safe-area-inset-top, 0px) + 4px)', left: 'calc(env(safe-area-inset-left, 0px) + 4px)' }}
+      />
     </div>
   );
 }

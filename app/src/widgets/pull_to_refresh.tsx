@@ -1,6 +1,6 @@
 // A scrolling area that refreshes when pulled down from its top with a finger.
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import CircularProgress from '@mui/material/CircularProgress';
+import { Spinner } from './kit';
 
 export interface PullToRefreshProps {
   /** Runs when a pull is released past the threshold; the spinner stays until it settles. */
@@ -23,6 +23,7 @@ const indicatorStyle: CSSProperties = {
   placeItems: 'center',
   zIndex: 2,
   pointerEvents: 'none',
+  color: 'var(--kit-primary)',
 };
 
 export function PullToRefresh({ onRefresh, children }: PullToRefreshProps) {
@@ -85,11 +86,7 @@ export function PullToRefresh({ onRefresh, children }: PullToRefreshProps) {
     <div ref={scroller} data-testid="pull-to-refresh" style={scrollerStyle}>
       {(shown > 0 || busy) && (
         <div data-testid="refresh-indicator" style={{ ...indicatorStyle, height: shown }}>
-          <CircularProgress
-            size={24}
-            variant={busy ? 'indeterminate' : 'determinate'}
-            value={Math.min(100, (pull / PULL_THRESHOLD_PX) * 100)}
-          />
+          <Spinner size={24} value={busy ? undefined : Math.min(100, (pull / PULL_THRESHOLD_PX) * 100)} label="Обновление" />
         </div>
       )}
       <div style={{ transform: shown > 0 ? `translateY(${shown}px)` : undefined, transition: pull === 0 ? 'transform 200ms' : undefined }}>

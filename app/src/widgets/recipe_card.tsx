@@ -6,10 +6,8 @@ import { useColors } from '../core/theme';
 import { RecipeCategory, type Recipe } from '../models/recipe';
 import { PressableScale } from './animations';
 import { AuthorLine } from './author_line';
-import { usePlainColors } from './plain_colors';
-import { PlainIcon, type IconName } from './plain_icons';
+import { Icon, TapArea, type IconName } from './kit';
 import { CoverHero, RecipeCover } from './recipe_cover';
-import './plain_button.css';
 import './recipe_card.css';
 export interface RecipeCardProps {
   recipe: Recipe;
@@ -53,7 +51,7 @@ export function cardStats(recipe: Recipe): StatView[] {
 function Stat({ icon, text, color }: { icon: IconName; text: string; color?: string }) {
   return (
     <span className="rc-stat">
-      <PlainIcon name={icon} size={14} color={color} />
+      <Icon name={icon} size={14} color={color} />
       <span>{text}</span>
     </span>
   );
@@ -61,15 +59,14 @@ function Stat({ icon, text, color }: { icon: IconName; text: string; color?: str
 
 function RecipeCardView({ recipe, onTap, offline = false, heroTag = null }: RecipeCardProps) {
   const colors = useColors();
-  const vars = usePlainColors();
   const type = typeLine(recipe);
   const stats = cardStats(recipe);
   const cover = <RecipeCover recipe={recipe} compact width={COVER} height={COVER} />;
   return (
-    <div className="rc" style={vars} data-testid="recipe-card" data-recipe-id={recipe.id}>
+    <div className="rc" data-testid="recipe-card" data-recipe-id={recipe.id}>
       <PressableScale pressedScale={0.975}>
         <div className="rc-card">
-          <button type="button" className="plain-button rc-action" onClick={onTap}>
+          <TapArea className="rc-action" onClick={onTap}>
             <span className="rc-cover">
               {heroTag ? (
                 <CoverHero tag={heroTag} recipe={recipe} compact>
@@ -88,7 +85,7 @@ function RecipeCardView({ recipe, onTap, offline = false, heroTag = null }: Reci
                   data-shown={offline}
                   aria-label={offline ? 'Сохранён на телефоне' : undefined}
                 >
-                  <PlainIcon name="cloudOff" size={16} />
+                  <Icon name="cloudOff" size={16} />
                 </span>
               </span>
               {recipe.author && (
@@ -103,7 +100,7 @@ function RecipeCardView({ recipe, onTap, offline = false, heroTag = null }: Reci
                 ))}
               </span>
             </span>
-          </button>
+          </TapArea>
         </div>
       </PressableScale>
     </div>

@@ -1,8 +1,9 @@
 // The invitation's bottom sheet.
 import { useEffect, useState } from 'react';
-import { Box, Button, Drawer, Typography } from '@mui/material';
+import { Box, Drawer, Typography } from '@mui/material';
 import { useColors } from '../core/theme';
 import { useBackClose } from '../router/navigator_context';
+import { Button, TextButton } from './kit';
 import type { InviteState } from './sign_in_invite';
 
 export default function InviteSheet({
@@ -31,8 +32,7 @@ export default function InviteSheet({
         </Typography>
         <Typography sx={{ mt: 1, color: colors.textSecondary, lineHeight: 1.4 }}>{message}</Typography>
         <Button
-          variant="contained"
-          sx={{ mt: 2.5 }}
+          style={{ marginTop: 20 }}
           onClick={() => {
             close();
             onSignIn();
@@ -40,9 +40,9 @@ export default function InviteSheet({
         >
           Войти или создать аккаунт
         </Button>
-        <Button variant="text" sx={{ mt: 1 }} onClick={close}>
+        <TextButton style={{ marginTop: 8 }} onClick={close}>
           Не сейчас
-        </Button>
+        </TextButton>
       </Box>
     </Drawer>
   );

@@ -1,5 +1,6 @@
 // The snack bar itself, above the bottom bar.
-import { Button, Snackbar } from '@mui/material';
+import Snackbar from '@mui/material/Snackbar';
+import { TextButton } from './kit';
 import type { SnackBarState } from './snack_bar';
 
 export default function SnackBarView({ id, message, durationMs, action, onClose }: SnackBarState & { onClose: () => void }) {
@@ -14,16 +15,14 @@ export default function SnackBarView({ id, message, durationMs, action, onClose 
       }}
       action={
         action && (
-          <Button
-            color="primary"
-            size="small"
+          <TextButton
             onClick={() => {
               onClose();
               action.onClick();
             }}
           >
             {action.label}
-          </Button>
+          </TextButton>
         )
       }
       sx={{ bottom: { xs: 'calc(env(safe-area-inset-bottom, 0px) + 72px)' } }}

@@ -7,6 +7,8 @@ declare module '@mui/material/styles' {
   interface Theme {
     appPalette?: AppPalette;
     colorScheme?: ColorScheme;
+    /** The control kit's colours as CSS custom properties (widgets/kit). */
+    kitVars?: Record<string, string>;
   }
   interface ThemeOptions {
     appPalette?: AppPalette;
@@ -25,7 +27,52 @@ const brandFill = '#B84A00';
 const brandShadow = '#D35400';
 const white = '#FFFFFF';
 
+/**
+ * The control kit draws with these custom properties: set once at the root of the app, again
+ * on every overlay's paper and on a page with a theme of its own (the cooking pages), so a kit
+ * control always takes the colours of the theme it sits in.
+ */
+function kitVarsOf(theme: Theme, palette: AppPalette): Record<string, string> {
+  const dark = theme.palette.mode === 'dark';
+  return {
+    '--kit-icon': theme.palette.action.active,
+    '--kit-press': theme.palette.action.selected,
+    '--kit-disabled': theme.palette.action.disabled,
+    '--kit-disabled-bg': theme.palette.action.disabledBackground,
+    '--kit-primary': theme.palette.primary.main,
+    '--kit-on-primary': theme.palette.primary.contrastText,
+    '--kit-brand': brandFill,
+    '--kit-on-brand': white,
+    '--kit-brand-glow': dark ? `0 3px 10px ${brandShadow}80` : 'none',
+    '--kit-accent': palette.accent,
+    '--kit-focus': `${palette.accent}1f`,
+    '--kit-text': theme.palette.text.primary,
+    '--kit-secondary': palette.textSecondary,
+    '--kit-muted': palette.textMuted,
+    '--kit-faint': palette.textFaint,
+    '--kit-divider': palette.divider,
+    '--kit-outline': palette.outline,
+    '--kit-background': palette.background,
+    '--kit-surface': palette.surface,
+    '--kit-surface-alt': palette.surfaceAlt,
+    '--kit-paper': theme.palette.background.paper,
+    '--kit-bar-shadow': theme.shadows[3],
+    '--kit-card-border': dark ? 'none' : `1px solid ${palette.divider}`,
+    '--kit-chip-border': dark ? '#616161' : '#bdbdbd',
+    '--kit-field': dark ? palette.surfaceAlt : palette.surface,
+    '--kit-field-border': dark ? 'transparent' : palette.outline,
+  };
+}
+
 function buildTheme(palette: AppPalette, scheme: ColorScheme): Theme {
+  const theme = createBaseTheme(palette, scheme);
+  const vars = kitVarsOf(theme, palette);
+  theme.kitVars = vars;
+  theme.components = { ...theme.components, MuiPaper: { styleOverrides: { root: vars } } };
+  return theme;
+}
+
+function createBaseTheme(palette: AppPalette, scheme: ColorScheme): Theme {
   const dark = scheme.brightness === 'dark';
   return createTheme({
     appPalette: palette,
@@ -48,12 +95,6 @@ function buildTheme(palette: AppPalette, scheme: ColorScheme): Theme {
       MuiCssBaseline: {
         styleOverrides: { body: { backgroundColor: palette.background } },
       },
-      MuiAppBar: {
-        defaultProps: { elevation: 0, color: 'inherit' },
-        styleOverrides: {
-          root: { backgroundColor: palette.background, color: palette.text, backgroundImage: 'none' },
-        },
-      },
       MuiCard: {
         defaultProps: { elevation: 0 },
         styleOverrides: {
@@ -63,20 +104,6 @@ function buildTheme(palette: AppPalette, scheme: ColorScheme): Theme {
             borderRadius: 16,
             border: dark ? 'none' : `1px solid ${palette.divider}`,
           },
-        },
-      },
-      MuiButton: {
-        styleOverrides: {
-          contained: {
-            backgroundColor: brandFill,
-            color: white,
-            padding: '14px 20px',
-            borderRadius: 12,
-            boxShadow: dark ? `0 3px 10px ${brandShadow}80` : 'none',
-            '&:hover': { backgroundColor: brandFill, boxShadow: dark ? `0 3px 10px ${brandShadow}80` : 'none' },
-          },
-          text: { color: palette.accent },
-          outlined: { color: palette.accent, borderColor: palette.outline },
         },
       },
       MuiTextField: { defaultProps: { variant: 'outlined', margin: 'none' } },
@@ -103,22 +130,6 @@ function buildTheme(palette: AppPalette, scheme: ColorScheme): Theme {
           root: dark
             ? { backgroundColor: palette.snackbar, color: palette.text }
             : { backgroundColor: scheme.inverseSurface, color: scheme.onInverseSurface },
-        },
-      },
-      MuiTabs: {
-        styleOverrides: {
-          root: { borderBottom: `1px solid ${palette.divider}` },
-          indicator: { backgroundColor: palette.accent },
-        },
-      },
-      MuiTab: {
-        styleOverrides: {
-          root: { color: palette.textSecondary, '&.Mui-selected': { color: palette.accent } },
-        },
-      },
-      MuiFab: {
-        styleOverrides: {
-          root: { backgroundColor: brandFill, color: white, '&:hover': { backgroundColor: brandFill } },
         },
       },
     },

@@ -1,13 +1,13 @@
 // Two steps: have a recovery code e-mailed, then set a new password with it.
 import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { useSearchParams } from 'react-router';
-import { AppBar, Box, Button, CircularProgress, IconButton, TextField, Toolbar, Typography } from '@mui/material';
-import ArrowBack from '@mui/icons-material/ArrowBack';
+import { Box, TextField, Typography } from '@mui/material';
 import { Validators } from '../../core/validators';
 import { humanError } from '../../core/errors';
 import { useColors } from '../../core/theme';
 import { useAppServices } from '../../app_context';
 import { useAppNavigator, useBackHandler } from '../../router/navigator_context';
+import { AppBar, Button, TextButton } from '../../widgets/kit';
 import { useSnackBar } from '../../widgets/snack_bar';
 import { EmailField } from './email_field';
 
@@ -100,16 +100,7 @@ export function ResetPasswordScreen({ email: initialEmail }: { email: string }) 
 
   return (
     <Box sx={{ minHeight: '100%' }}>
-      <AppBar position="sticky" color="inherit" elevation={0}>
-        <Toolbar>
-          <IconButton edge="start" aria-label="Назад" onClick={() => void back.maybePop()}>
-            <ArrowBack />
-          </IconButton>
-          <Typography variant="h6" component="h1">
-            Восстановить пароль
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <AppBar title="Восстановить пароль" onBack={() => void back.maybePop()} />
       <Box component="form" noValidate onSubmit={onSubmit} sx={{ display: 'flex', flexDirection: 'column', p: 3, gap: 1, maxWidth: 480, mx: 'auto' }}>
         <Typography sx={{ color: colors.textSecondary, mb: 1 }}>
           {codeSent
@@ -151,13 +142,13 @@ export function ResetPasswordScreen({ email: initialEmail }: { email: string }) 
             {error}
           </Typography>
         )}
-        <Button type="submit" variant="contained" size="large" disabled={busy} sx={{ mt: 1, minHeight: 48 }}>
-          {busy ? <CircularProgress size={20} thickness={4} aria-label="Подождите" /> : codeSent ? 'Сменить пароль' : 'Прислать код'}
+        <Button type="submit" busy={busy} fullWidth style={{ marginTop: 8 }}>
+          {codeSent ? 'Сменить пароль' : 'Прислать код'}
         </Button>
         {codeSent && (
-          <Button variant="text" disabled={busy} onClick={() => void sendCode()}>
+          <TextButton disabled={busy} onClick={() => void sendCode()}>
             Прислать код ещё раз
-          </Button>
+          </TextButton>
         )}
       </Box>
     </Box>

@@ -1,6 +1,6 @@
 // Sign in or create an account; also the way to the password reset and to browsing as a guest.
 import { useEffect, useRef, useState, type FormEvent } from 'react';
-import { Box, Button, CircularProgress, Collapse, TextField, Typography } from '@mui/material';
+import { Box, Collapse, TextField, Typography } from '@mui/material';
 import { Validators } from '../../core/validators';
 import { humanError } from '../../core/errors';
 import { AppLinks, openExternalUrl } from '../../core/links';
@@ -8,6 +8,7 @@ import { useColors } from '../../core/theme';
 import { useAppServices } from '../../app_context';
 import { useAppNavigator } from '../../router/navigator_context';
 import { BrazewickMark } from '../../widgets/brazewick_mark';
+import { Button, TextButton } from '../../widgets/kit';
 import { EmberHalo, FadeSlideIn } from '../../widgets/animations';
 import { EmailField } from './email_field';
 
@@ -167,35 +168,31 @@ export function SignInScreen() {
         )}
       </Collapse>
       {!signUp && (
-        <Button
-          variant="text"
-          sx={{ alignSelf: 'flex-end', mt: 1 }}
-          onClick={() => void nav.push(`/reset-password?email=${encodeURIComponent(email.trim())}`)}
-        >
+        <TextButton style={{ alignSelf: 'flex-end', marginTop: 8 }} onClick={() => void nav.push(`/reset-password?email=${encodeURIComponent(email.trim())}`)}>
           Забыли пароль?
-        </Button>
+        </TextButton>
       )}
-      <Button type="submit" variant="contained" size="large" disabled={busy} sx={{ mt: 2, minHeight: 48 }}>
-        {busy ? <CircularProgress size={20} thickness={4} aria-label="Подождите" /> : signUp ? 'Зарегистрироваться' : 'Войти'}
+      <Button type="submit" busy={busy} fullWidth style={{ marginTop: 16 }}>
+        {signUp ? 'Зарегистрироваться' : 'Войти'}
       </Button>
       {signUp && (
-        <Button variant="text" sx={{ mt: 1, color: colors.textMuted }} onClick={() => void openExternalUrl(services.device.links, AppLinks.terms)}>
+        <TextButton tone="muted" style={{ marginTop: 8 }} onClick={() => void openExternalUrl(services.device.links, AppLinks.terms)}>
           Регистрируясь, вы принимаете правила сообщества
-        </Button>
+        </TextButton>
       )}
-      <Button variant="text" sx={{ mt: 1 }} onClick={() => setSignUp((v) => !v)}>
+      <TextButton style={{ marginTop: 8 }} onClick={() => setSignUp((v) => !v)}>
         {signUp ? 'У меня уже есть аккаунт' : 'Создать новый аккаунт'}
-      </Button>
-      <Button
-        variant="text"
-        sx={{ mt: 1, color: colors.textSecondary }}
+      </TextButton>
+      <TextButton
+        tone="secondary"
+        style={{ marginTop: 8 }}
         onClick={() => {
           void services.settings.guestMode.remember();
           void nav.go('/recipes');
         }}
       >
         Смотреть рецепты без входа
-      </Button>
+      </TextButton>
     </Box>
   );
 }

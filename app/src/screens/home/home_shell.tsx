@@ -1,7 +1,5 @@
 // The frame around the four main tabs: the tab pages, the resume bar and the bottom bar.
 import { lazy, Suspense, useEffect, useState, type ComponentType } from 'react';
-import { Box, CircularProgress } from '@mui/material';
-import { useTheme } from '@mui/material/styles';
 import { useQuery } from '@tanstack/react-query';
 import { useAppServices } from '../../app_context';
 import { indexForLocation, TAB_PATHS } from '../../core/routing';
@@ -10,13 +8,16 @@ import { activeCookSessionProvider } from '../../providers/cook_session_provider
 import { whatsNewUnseenProvider } from '../../providers/whats_new_provider';
 import { useAppNavigator } from '../../router/navigator_context';
 import { loadedTabScreen, loadTabScreen, TAB_SCREENS } from '../../router/tab_screens';
-import { usePlainColors } from '../../widgets/plain_colors';
-import { PlainIcon } from '../../widgets/plain_icons';
+import { BottomBar, Spinner, type BottomBarItem } from '../../widgets/kit';
 import { useSignInInvite } from '../../widgets/sign_in_invite';
-import '../../widgets/plain_button.css';
 import './home_shell.css';
 
-const TAB_LABELS = ['Холодильник', 'Рецепты', 'Справочник', 'Профиль'] as const;
+const TABS: readonly BottomBarItem[] = [
+  { label: 'Холодильник', icon: 'kitchenOutlined', activeIcon: 'kitchen' },
+  { label: 'Рецепты', icon: 'outdoorGrill' },
+  { label: 'Справочник', icon: 'menuBook' },
+  { label: 'Профиль', icon: 'personOutlined', activeIcon: 'person', dotTestId: 'whats-new-dot' },
+];
 
 // Shown only while a cooking session is open; its code loads then.
 const ResumeBar = lazy(() => import('./resume_bar'));
@@ -32,7 +33,6 @@ export function HomeShell({ location, covered }: { location: string; covered: bo
   const services = useAppServices();
   const showSignInInvite = useSignInInvite();
   const colors = useColors();
-  const theme = useTheme();
   // Each tab is built on its first visit and then kept, so coming back finds it as it was.
   const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([index]));
   if (!visited.has(index)) setVisited(new Set(visited).add(index));
@@ -47,19 +47,7 @@ export function HomeShell({ location, covered }: { location: string; covered: bo
     void nav.go(TAB_PATHS[i]!);
   };
 
-  const dot = (
-    <span style={{ position: 'relative', display: 'inline-flex' }}>
-      <PlainIcon name="personOutlined" size={24} />
-      {unseen && <span className="hs-dot" data-testid="whats-new-dot" />}
-    </span>
-  );
-  const icons = [
-    [<PlainIcon key="i" name="kitchenOutlined" size={24} />, <PlainIcon key="a" name="kitchen" size={24} />],
-    [<PlainIcon key="i" name="outdoorGrill" size={24} />, <PlainIcon key="a" name="outdoorGrill" size={24} />],
-    [<PlainIcon key="i" name="menuBook" size={24} />, <PlainIcon key="a" name="menuBook" size={24} />],
-    [dot, <PlainIcon key="a" name="person" size={24} />],
-  ] as const;
-  const navColors = usePlainColors();
+  const items = TABS.map((t, i) => (i === 3 ? { ...t, dot: unseen } : t));
 
   return (
     <div className="hs" inert={covered} aria-hidden={covered || undefined} style={{ backgroundColor: colors.background }}>
@@ -78,21 +66,14 @@ export function HomeShell({ location, covered }: { location: string; covered: bo
           ) : null,
         )}
       </div>
-      <div className="hs-bottom" style={{ boxShadow: theme.shadows[3], backgroundColor: theme.palette.background.paper }}>
+      <div className="hs-bottom">
         {active && (
           <Suspense fallback={null}>
             <ResumeBar session={active} />
           </Suspense>
         )}
         {/* Also called for the selected tab, which then goes to its path again. */}
-        <nav className="hs-nav" data-testid="bottom-nav" style={navColors}>
-          {TAB_LABELS.map((label, i) => (
-            <button key={label} type="button" className="plain-button hs-tab" aria-current={i === index ? 'page' : undefined} onClick={() => onTab(i)}>
-              {i === index ? icons[i]![1] : icons[i]![0]}
-              <span className="hs-label">{label}</span>
-            </button>
-          ))}
-        </nav>
+        <BottomBar items={items} value={index} onChange={onTab} data-testid="bottom-nav" />
       </div>
     </div>
   );
@@ -122,8 +103,8 @@ function TabScreen({ index }: { index: number }) {
 
 function Centered() {
   return (
-    <Box sx={{ display: 'grid', placeItems: 'center', height: '100%' }}>
-      <CircularProgress />
-    </Box>
+    <div className="hs-loading">
+      <Spinner size={40} label="Загрузка" />
+    </div>
   );
 }

@@ -1,7 +1,8 @@
 // A location that matches no route: said in Russian, with a way home.
-import { Box, Button, Typography } from '@mui/material';
+import { Box, Typography } from '@mui/material';
 import { useColors } from '../../core/theme';
 import { useAppNavigator } from '../../router/navigator_context';
+import { Button } from '../../widgets/kit';
 
 export function NotFoundScreen() {
   const nav = useAppNavigator();
@@ -14,7 +15,7 @@ export function NotFoundScreen() {
       <Typography variant="body2" sx={{ color: colors.textSecondary }}>
         Ссылка устарела или набрана с ошибкой.
       </Typography>
-      <Button variant="contained" sx={{ mt: 1 }} onClick={() => void nav.go('/')}>
+      <Button style={{ marginTop: 8 }} onClick={() => void nav.go('/')}>
         На главную
       </Button>
     </Box>

@@ -1,27 +1,16 @@
 // A route whose screen is not built (NOT_BUILT.md lists them): its title and a way back.
 import { useState } from 'react';
-import { AppBar, Box, Button, IconButton, Toolbar, Typography } from '@mui/material';
-import ArrowBack from '@mui/icons-material/ArrowBack';
+import { Box, Typography } from '@mui/material';
 import { useAppServices, useCurrentUser } from '../../app_context';
 import { humanError } from '../../core/errors';
 import { useAppNavigator, useBackHandler } from '../../router/navigator_context';
+import { AppBar, Button } from '../../widgets/kit';
 
 export function PlaceholderScreen({ title, tab = false }: { title: string; tab?: boolean }) {
   const back = useBackHandler();
   return (
     <Box sx={{ minHeight: '100%' }}>
-      <AppBar position="sticky" color="inherit" elevation={0}>
-        <Toolbar>
-          {!tab && (
-            <IconButton edge="start" aria-label="Назад" onClick={() => void back.maybePop()}>
-              <ArrowBack />
-            </IconButton>
-          )}
-          <Typography variant="h6" component="h1">
-            {title}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <AppBar title={title} onBack={tab ? undefined : () => void back.maybePop()} />
       <Typography sx={{ p: 3 }} color="text.secondary">
         Этот раздел скоро появится.
       </Typography>
@@ -49,25 +38,17 @@ export function ProfilePlaceholder() {
   };
   return (
     <Box sx={{ minHeight: '100%' }}>
-      <AppBar position="sticky" color="inherit" elevation={0}>
-        <Toolbar>
-          <Typography variant="h6" component="h1">
-            Профиль
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <AppBar title="Профиль" />
       <Box sx={{ p: 3, display: 'flex', flexDirection: 'column', gap: 2, alignItems: 'flex-start' }}>
         {user ? (
           <>
             <Typography>{user.email}</Typography>
-            <Button variant="outlined" disabled={busy} onClick={() => void signOut()}>
+            <Button variant="outlined" busy={busy} onClick={() => void signOut()}>
               Выйти
             </Button>
           </>
         ) : (
-          <Button variant="contained" onClick={() => void nav.go('/sign-in')}>
-            Войти или создать аккаунт
-          </Button>
+          <Button onClick={() => void nav.go('/sign-in')}>Войти или создать аккаунт</Button>
         )}
         {error && <Typography color="error">{error}</Typography>}
       </Box>

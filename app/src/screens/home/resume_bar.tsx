@@ -1,11 +1,11 @@
 // The bar over the bottom bar while a cooking session is open: back to it, or finish it.
 import { useState } from 'react';
-import { Box, Button, Dialog, DialogActions, DialogContent, DialogContentText, DialogTitle, Typography } from '@mui/material';
-import OutdoorGrill from '@mui/icons-material/OutdoorGrill';
+import { Box, Dialog, DialogActions, DialogContent, DialogContentText, DialogTitle, Typography } from '@mui/material';
 import { useAppServices } from '../../app_context';
 import { useColors } from '../../core/theme';
 import { cookSessionKeys, type CookSessionSummary } from '../../providers/cook_session_providers';
 import { useAppNavigator, useBackClose } from '../../router/navigator_context';
+import { Icon, TapArea, TextButton } from '../../widgets/kit';
 
 export default function ResumeBar({ session }: { session: CookSessionSummary }) {
   const colors = useColors();
@@ -28,32 +28,18 @@ export default function ResumeBar({ session }: { session: CookSessionSummary }) 
 
   return (
     <>
-      <Box
-        role="button"
-        tabIndex={0}
-        onClick={() => void reopen()}
-        onKeyDown={(e) => {
-          if (e.key === 'Enter') void reopen();
-        }}
-        sx={{ display: 'flex', alignItems: 'center', bgcolor: colors.surfaceAlt, pl: 2, pt: 1, pr: 0.5, pb: 1, cursor: 'pointer' }}
-      >
-        <OutdoorGrill sx={{ color: colors.accent }} />
-        <Box sx={{ width: 12 }} />
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={{ fontWeight: 600, color: colors.accent }}>Идёт готовка — вернуться</Typography>
-          <Typography noWrap sx={{ color: colors.textSecondary }}>
-            {session.title}
-          </Typography>
-        </Box>
-        <Button
-          variant="text"
-          onClick={(e) => {
-            e.stopPropagation();
-            setConfirming(true);
-          }}
-        >
-          Закончить
-        </Button>
+      <Box sx={{ display: 'flex', alignItems: 'center', bgcolor: colors.surfaceAlt, pr: 0.5 }}>
+        <TapArea onClick={() => void reopen()} style={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', padding: '8px 0 8px 16px' }}>
+          <Icon name="outdoorGrill" color={colors.accent} />
+          <Box sx={{ width: 12, flexShrink: 0 }} />
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <Typography sx={{ fontWeight: 600, color: colors.accent }}>Идёт готовка — вернуться</Typography>
+            <Typography noWrap sx={{ color: colors.textSecondary }}>
+              {session.title}
+            </Typography>
+          </Box>
+        </TapArea>
+        <TextButton onClick={() => setConfirming(true)}>Закончить</TextButton>
       </Box>
       <Dialog open={confirming} onClose={() => setConfirming(false)}>
         <DialogTitle>Закончить готовку?</DialogTitle>
@@ -61,15 +47,15 @@ export default function ResumeBar({ session }: { session: CookSessionSummary }) 
           <DialogContentText>Замеры уйдут в журнал, а вернуться к этой готовке будет нельзя.</DialogContentText>
         </DialogContent>
         <DialogActions>
-          <Button onClick={() => setConfirming(false)}>Отмена</Button>
-          <Button
+          <TextButton onClick={() => setConfirming(false)}>Отмена</TextButton>
+          <TextButton
             onClick={() => {
               setConfirming(false);
               void close();
             }}
           >
             Закончить
-          </Button>
+          </TextButton>
         </DialogActions>
       </Dialog>
     </>

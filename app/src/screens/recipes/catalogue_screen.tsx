@@ -1,20 +1,9 @@
 // The catalogue tab: app bar, six tabs, the filter bar and the recipe lists with their
 // loading, error, offline and empty states.
-import { createContext, memo, useCallback, useContext, useEffect, useState, type ElementType, type ReactNode } from 'react';
+import { createContext, memo, useCallback, useContext, useEffect, useState, type ReactNode } from 'react';
 import { useQuery, useQueryClient, type QueryKey, type UseQueryOptions } from '@tanstack/react-query';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import Fab from '@mui/material/Fab';
 import Typography from '@mui/material/Typography';
-import type { SvgIconProps } from '@mui/material/SvgIcon';
-import Add from '@mui/icons-material/Add';
-import CloudOff from '@mui/icons-material/CloudOff';
-import DownloadForOfflineOutlined from '@mui/icons-material/DownloadForOfflineOutlined';
-import EditNoteOutlined from '@mui/icons-material/EditNoteOutlined';
-import EmojiEventsOutlined from '@mui/icons-material/EmojiEventsOutlined';
-import FavoriteBorder from '@mui/icons-material/FavoriteBorder';
-import MenuBookOutlined from '@mui/icons-material/MenuBookOutlined';
-import PersonOutline from '@mui/icons-material/PersonOutlined';
 import { humanError, isNetworkError } from '../../core/errors';
 import { RecipeFilter } from '../../core/recipe_filter';
 import { useColors } from '../../core/theme';
@@ -36,8 +25,7 @@ import { EmptyState, ErrorState } from '../../widgets/empty_state';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { RecipeCard } from '../../widgets/recipe_card';
 import { CoverFlights } from '../../widgets/recipe_cover';
-import { PlainIconButton, PlainTextButton } from '../../widgets/plain_controls';
-import { CatalogueTabBar } from './catalogue_tabs';
+import { AppBar, Button, Fab, Icon, IconButton, TabRow, TextButton, type IconName } from '../../widgets/kit';
 import './catalogue_screen.css';
 import { RecipeFilterBar, type FilterUpdate } from './filter_bar';
 
@@ -55,7 +43,7 @@ interface ListTab {
   scope: 'all' | 'top' | 'my' | 'fav' | 'saved';
   provider: (reads: RecipeReads, filter: RecipeFilter, userId: string | null) => ListQuery;
   needsSignIn: boolean;
-  icon: ElementType<SvgIconProps>;
+  icon: IconName;
   emptyTitle: string;
   emptyMessage: string;
   filteredTitle: string;
@@ -71,7 +59,7 @@ const LIST_TABS: readonly ListTab[] = [
     scope: 'all',
     provider: (r, f) => asList(allRecipesProvider(r, f)),
     needsSignIn: false,
-    icon: MenuBookOutlined,
+    icon: 'menuBook',
     emptyTitle: 'Рецептов пока нет',
     emptyMessage: 'Опубликуйте свой — он появится здесь у всех.',
     filteredTitle: 'Под фильтры ничего не подошло',
@@ -82,7 +70,7 @@ const LIST_TABS: readonly ListTab[] = [
     scope: 'top',
     provider: (r, f) => asList(topRecipesProvider(r, f)),
     needsSignIn: false,
-    icon: EmojiEventsOutlined,
+    icon: 'emojiEventsOutlined',
     emptyTitle: 'Топ пока не набрался',
     emptyMessage: 'Двадцатка собирается из оценок и лайков. Оцените чужие рецепты — топ появится.',
     filteredTitle: 'Под фильтры ничего не подошло',
@@ -93,7 +81,7 @@ const LIST_TABS: readonly ListTab[] = [
     scope: 'my',
     provider: (r, f, u) => asList(myRecipesProvider(r, f, u)),
     needsSignIn: true,
-    icon: EditNoteOutlined,
+    icon: 'editNoteOutlined',
     emptyTitle: 'Вы ещё не создали ни одного рецепта',
     emptyMessage: 'Соберите рецепт из шагов — в режиме готовки он будет вести вас по таймерам.',
     filteredTitle: 'Среди ваших рецептов ничего не подошло',
@@ -104,7 +92,7 @@ const LIST_TABS: readonly ListTab[] = [
     scope: 'fav',
     provider: (r, f, u) => asList(favoriteRecipesProvider(r, f, u)),
     needsSignIn: true,
-    icon: FavoriteBorder,
+    icon: 'favoriteBorder',
     emptyTitle: 'В избранном пока пусто',
     emptyMessage: 'Отмечайте рецепты сердечком, чтобы вернуться к ним позже.',
     filteredTitle: 'В избранном ничего не подошло',
@@ -115,7 +103,7 @@ const LIST_TABS: readonly ListTab[] = [
     scope: 'saved',
     provider: (r, f, u) => asList(downloadedRecipesProvider(r, f, u)),
     needsSignIn: false,
-    icon: DownloadForOfflineOutlined,
+    icon: 'downloadForOfflineOutlined',
     emptyTitle: 'На телефоне пока ничего нет',
     emptyMessage:
       'Кнопка «Скачать» на чужом рецепте кладёт его сюда вместе с фотографиями — дальше он открывается без интернета. Свой или избранный рецепт можно положить сюда через меню рецепта.',
@@ -160,16 +148,21 @@ function CatalogueTabs({ initialTab }: { initialTab: number }) {
   return (
     <TabSwitch.Provider value={setTab}>
       <div className="cs" style={{ backgroundColor: colors.background, color: colors.text }}>
-        <header>
-          <div className="cs-bar">
-            <h1 className="cs-title">Рецепты</h1>
-            <PlainTextButton icon="outdoorGrill" onClick={() => void nav.push('/cook')}>
-              Готовить
-            </PlainTextButton>
-            <PlainIconButton label="Список покупок" icon="taskAlt" badge={shopping} onClick={() => void nav.push('/shopping')} />
-          </div>
-          <CatalogueTabBar labels={TAB_LABELS} value={tab} onChange={setTab} />
-        </header>
+        <div>
+          <AppBar
+            title="Рецепты"
+            sticky={false}
+            actions={
+              <>
+                <TextButton icon="outdoorGrill" onClick={() => void nav.push('/cook')}>
+                  Готовить
+                </TextButton>
+                <IconButton label="Список покупок" icon="taskAlt" badge={shopping} onClick={() => void nav.push('/shopping')} />
+              </>
+            }
+          />
+          <TabRow labels={TAB_LABELS} value={tab} onChange={setTab} />
+        </div>
         <RecipeFilterBar filter={filter} update={updateFilter} />
         <div className="cs-panel" role="tabpanel" aria-label={TAB_LABELS[tab]}>
           {tab === 0 ? (
@@ -179,13 +172,7 @@ function CatalogueTabs({ initialTab }: { initialTab: number }) {
           )}
         </div>
         {user && (
-          <Fab
-            variant="extended"
-            color="primary"
-            onClick={() => void nav.push('/recipes/new')}
-            sx={{ position: 'absolute', right: 16, bottom: 16, zIndex: 3 }}
-          >
-            <Add sx={{ mr: 1 }} />
+          <Fab icon="add" className="cs-fab" onClick={() => void nav.push('/recipes/new')}>
             Свой рецепт
           </Fab>
         )}
@@ -244,7 +231,7 @@ function RecipeList({ tab, filter, userId }: { tab: ListTab; filter: RecipeFilte
     return (
       <Scrollable>
         <EmptyState
-          icon={PersonOutline}
+          icon="personOutlined"
           title="Нужен вход"
           message="Свои рецепты и избранное хранятся в учётной записи. Смотреть чужие рецепты и готовить по ним можно и без неё."
           actionLabel="Войти"
@@ -277,7 +264,7 @@ function RecipeList({ tab, filter, userId }: { tab: ListTab; filter: RecipeFilte
             message={FILTERED_MESSAGE}
             actionLabel="Сбросить фильтры"
             onAction={() => services.recipeFilterProvider.getState().set(RecipeFilter.defaults)}
-            secondaryButton={<Button onClick={runAction}>{tab.actionLabel}</Button>}
+            secondaryButton={<TextButton onClick={runAction}>{tab.actionLabel}</TextButton>}
           />
         ) : (
           <EmptyState icon={tab.icon} title={tab.emptyTitle} message={tab.emptyMessage} actionLabel={tab.actionLabel} onAction={runAction} />
@@ -342,29 +329,25 @@ function OfflinePage({ hasSaved, onRetry }: { hasSaved: boolean; onRetry: () => 
   return (
     <Scrollable>
       <Box data-testid="offline-page" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', textAlign: 'center', p: '32px', gap: '12px' }}>
-        <CloudOff sx={{ fontSize: 72, color: colors.textFaint, alignSelf: 'center' }} />
+        <Icon name="cloudOff" size={72} color={colors.textFaint} style={{ alignSelf: 'center' }} />
         <Typography variant="h6">Нет связи с сервером</Typography>
         <Typography variant="body2" sx={{ color: colors.textSecondary }}>
           Без интернета работают скачанные рецепты, готовка без рецепта и таймер.
         </Typography>
         {hasSaved ? (
           <>
-            <Button variant="contained" onClick={() => switchTab(SAVED_TAB)}>
-              Скачанные рецепты
-            </Button>
+            <Button onClick={() => switchTab(SAVED_TAB)}>Скачанные рецепты</Button>
             <Button variant="outlined" onClick={cook}>
               Готовить без рецепта
             </Button>
           </>
         ) : (
-          <Button variant="contained" onClick={cook}>
-            Готовить без рецепта
-          </Button>
+          <Button onClick={cook}>Готовить без рецепта</Button>
         )}
         <Button variant="outlined" onClick={() => void nav.push('/cook/timer')}>
           Таймер
         </Button>
-        <Button onClick={onRetry}>Повторить</Button>
+        <TextButton onClick={onRetry}>Повторить</TextButton>
       </Box>
     </Scrollable>
   );

@@ -54,7 +54,7 @@ describe('search field', () => {
     fireEvent.change(search(), { target: { value: 'рёбра' } });
     act(() => vi.advanceTimersByTime(SEARCH_DELAY_MS));
     // Removing the query chip empties the field.
-    fireEvent.click(within(chipRow()!).getByTestId('CancelIcon'));
+    fireEvent.click(within(chipRow()!).getByRole('button', { name: 'Убрать: «рёбра»' }));
     expect(writes.at(-1)!.query).toBe('');
     expect(search().value).toBe('');
   });
@@ -156,7 +156,7 @@ describe('sheet', () => {
     render(<Harness initial={new RecipeFilter({ authorId: 'a1', authorName: null })} />);
     await open();
     expect(within(sheet()).getByText('Выбранный автор')).toBeTruthy();
-    fireEvent.click(within(sheet()).getByTestId('CancelIcon'));
+    fireEvent.click(within(sheet()).getByRole('button', { name: 'Убрать: Выбранный автор' }));
     expect(within(sheet()).queryByText('Автор')).toBeNull();
     expect(writes).toHaveLength(0);
     fireEvent.click(screen.getByText('Показать'));

@@ -1,17 +1,10 @@
 // The catalogue's search, filter and sort controls, the kind row and the row of active
 // conditions. Every control writes the one shared catalogue filter.
-import { lazy, Suspense, useEffect, useRef, useState, type CSSProperties } from 'react';
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import Chip from '@mui/material/Chip';
+import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import Collapse from '@mui/material/Collapse';
-import { useTheme } from '@mui/material/styles';
 import { RecipeFilter, RecipeKind, RecipeSort } from '../../core/recipe_filter';
-import { useColors } from '../../core/theme';
 import { FadeSlideIn } from '../../widgets/animations';
-import { usePlainColors } from '../../widgets/plain_colors';
-import { PlainChip, PlainIconButton } from '../../widgets/plain_controls';
-import { PlainIcon } from '../../widgets/plain_icons';
+import { Chip, IconButton, SearchField, TextButton } from '../../widgets/kit';
 import { useOnceTrue } from '../../widgets/use_once_true';
 import './filter_bar.css';
 
@@ -29,7 +22,7 @@ export interface RecipeFilterBarProps {
 
 export const SEARCH_DELAY_MS = 350;
 
-function SearchField({ query, update }: { query: string; update: FilterUpdate }) {
+function QuerySearch({ query, update }: { query: string; update: FilterUpdate }) {
   const [text, setText] = useState(query);
   const latest = useRef<object | null>(null);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -61,35 +54,11 @@ function SearchField({ query, update }: { query: string; update: FilterUpdate })
     }, SEARCH_DELAY_MS);
   };
 
-  const colors = useColors();
-  const dark = useTheme().palette.mode === 'dark';
-  const fieldColors = {
-    ...usePlainColors(),
-    '--fb-field': dark ? colors.surfaceAlt : colors.surface,
-    '--fb-border': dark ? 'transparent' : colors.outline,
-  } as CSSProperties;
-  return (
-    <label className="fb-search" style={fieldColors}>
-      <PlainIcon name="search" size={20} />
-      <input
-        type="text"
-        placeholder="Поиск по названию"
-        aria-label="Поиск по названию"
-        enterKeyHint="search"
-        value={text}
-        onChange={(e) => onChanged(e.target.value)}
-      />
-      {text !== '' && (
-        <button type="button" className="plain-button fb-clear" aria-label="Очистить" onClick={() => onChanged('')}>
-          <PlainIcon name="close" size={20} />
-        </button>
-      )}
-    </label>
-  );
+  return <SearchField label="Поиск по названию" value={text} onChange={onChanged} />;
 }
 
 function FilterButton({ count, onOpen }: { count: number; onOpen: () => void }) {
-  return <PlainIconButton label="Фильтры" icon="tune" badge={count} badgeTestId="filter-badge" onClick={onOpen} />;
+  return <IconButton label="Фильтры" icon="tune" badge={count} badgeTestId="filter-badge" onClick={onOpen} />;
 }
 
 function SortButton({ sort, onSort }: { sort: RecipeSort; onSort: (s: RecipeSort) => void }) {
@@ -97,7 +66,7 @@ function SortButton({ sort, onSort }: { sort: RecipeSort; onSort: (s: RecipeSort
   const menuBuilt = useOnceTrue(anchor !== null);
   return (
     <>
-      <PlainIconButton label="Сортировка" icon="swapVert" onClick={(e) => setAnchor(e.currentTarget)} />
+      <IconButton label="Сортировка" icon="swapVert" onClick={(e) => setAnchor(e.currentTarget)} />
       {menuBuilt && (
         <Suspense fallback={null}>
           <SortMenu anchor={anchor} sort={sort} onClose={() => setAnchor(null)} onSort={onSort} />
@@ -111,7 +80,7 @@ function KindRow({ kind, onKind }: { kind: RecipeKind; onKind: (k: RecipeKind) =
   return (
     <div className="fb-kinds">
       {RecipeKind.values.map((k) => (
-        <PlainChip key={k.name} label={k.label} chosen={k === kind} onClick={() => onKind(k)} />
+        <Chip key={k.name} label={k.label} chosen={k === kind} onClick={() => onKind(k)} />
       ))}
     </div>
   );
@@ -127,7 +96,7 @@ export function RecipeFilterBar({ filter, update }: RecipeFilterBarProps) {
     <div data-testid="recipe-filter-bar">
       <div className="fb-row">
         <div className="fb-grow">
-          <SearchField query={filter.query} update={update} />
+          <QuerySearch query={filter.query} update={update} />
         </div>
         <FilterButton count={filter.activeCount} onOpen={() => setSheetOpen(true)} />
         <SortButton sort={filter.sort} onSort={(sort) => update((f) => f.copyWith({ sort }))} />
@@ -135,24 +104,14 @@ export function RecipeFilterBar({ filter, update }: RecipeFilterBarProps) {
       <KindRow kind={filter.kind} onKind={(kind) => update((f) => f.copyWith({ kind }))} />
       {conditionsBuilt && (
         <Collapse in={!filter.isEmpty} appear={!conditionsAtStart} timeout={240} easing="cubic-bezier(0.33, 1, 0.68, 1)" unmountOnExit>
-          <Box
-            data-testid="active-conditions"
-            sx={{ display: 'flex', alignItems: 'center', gap: '6px', overflowX: 'auto', px: '12px', pb: '4px', scrollbarWidth: 'none' }}
-          >
+          <div data-testid="active-conditions" className="fb-conditions">
             {chips.map((c, i) => (
               <FadeSlideIn key={c.key} index={i} durationMs={240} offset={0}>
-                <Chip
-                  size="small"
-                  label={c.label}
-                  onDelete={() => update((f) => f.without(c.key))}
-                  sx={{ maxWidth: 200, flexShrink: 0 }}
-                />
+                <Chip label={c.label} onDelete={() => update((f) => f.without(c.key))} className="fb-condition" />
               </FadeSlideIn>
             ))}
-            <Button size="small" onClick={() => update((f) => f.cleared())} sx={{ flexShrink: 0 }}>
-              Сбросить
-            </Button>
-          </Box>
+            <TextButton onClick={() => update((f) => f.cleared())}>Сбросить</TextButton>
+          </div>
         </Collapse>
       )}
       {sheetOpen && (

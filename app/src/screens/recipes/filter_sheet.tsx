@@ -2,8 +2,6 @@
 // with "Показать"; any other way of closing drops it.
 import { useRef, useState, type PointerEvent, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import Chip from '@mui/material/Chip';
 import Drawer from '@mui/material/Drawer';
 import Slider from '@mui/material/Slider';
 import Typography from '@mui/material/Typography';
@@ -12,6 +10,7 @@ import { useColors } from '../../core/theme';
 import { MeatType } from '../../models/meat_item';
 import { GrillType } from '../../models/recipe';
 import { useBackClose } from '../../router/navigator_context';
+import { Button, Chip, TextButton } from '../../widgets/kit';
 
 export interface RecipeFilterSheetProps {
   /** The filter when the sheet opened; copied once. */
@@ -46,7 +45,7 @@ function SectionTitle({ title }: { title: string }) {
 }
 
 function Wrap({ children }: { children: ReactNode }) {
-  return <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px' }}>{children}</Box>;
+  return <Box sx={{ display: 'flex', flexWrap: 'wrap', columnGap: '8px' }}>{children}</Box>;
 }
 
 function StepSlider(props: {
@@ -142,7 +141,7 @@ export function RecipeFilterSheet({ initial, onShow, onClose }: RecipeFilterShee
         <Typography variant="h6" sx={{ flex: 1 }}>
           Фильтры
         </Typography>
-        <Button onClick={() => edit((f) => f.cleared())}>Сбросить</Button>
+        <TextButton onClick={() => edit((f) => f.cleared())}>Сбросить</TextButton>
       </Box>
       <Box data-testid="filter-sheet-sections" sx={{ flex: 1, overflowY: 'auto', px: '16px', pb: '12px' }}>
         <SectionTitle title="Мясо и рыба" />
@@ -207,7 +206,7 @@ export function RecipeFilterSheet({ initial, onShow, onClose }: RecipeFilterShee
         )}
       </Box>
       <Box sx={{ px: '16px', pt: '8px', pb: 'calc(12px + env(safe-area-inset-bottom, 0px))' }}>
-        <Button variant="contained" fullWidth onClick={() => onShow(draft)}>
+        <Button fullWidth onClick={() => onShow(draft)}>
           Показать
         </Button>
       </Box>
@@ -215,16 +214,7 @@ export function RecipeFilterSheet({ initial, onShow, onClose }: RecipeFilterShee
   );
 }
 
-/** A chip that is on or off: filled while on. */
+/** A chip that is on or off: filled, with a check mark, while on. */
 function ToggleChip({ label, on, onClick }: { label: string; on: boolean; onClick: () => void }) {
-  return (
-    <Chip
-      label={label}
-      clickable
-      aria-pressed={on}
-      color={on ? 'primary' : 'default'}
-      variant={on ? 'filled' : 'outlined'}
-      onClick={onClick}
-    />
-  );
+  return <Chip label={label} chosen={on} onClick={onClick} />;
 }

@@ -1,21 +1,18 @@
-// The catalogue's row of tabs: plain buttons in a scrolling row, as light as the first screen
-// needs (the toolkit's tabs measure every tab on mount).
+// A row of tabs that scrolls sideways: plain buttons, the chosen one underlined.
 import { useEffect, useRef, type KeyboardEvent } from 'react';
-import { usePlainColors } from '../../widgets/plain_colors';
-import '../../widgets/plain_button.css';
-import './catalogue_tabs.css';
+import './kit.css';
 
-export interface CatalogueTabBarProps {
+export interface TabRowProps {
   labels: readonly string[];
   value: number;
   onChange: (tab: number) => void;
 }
 
-export function CatalogueTabBar({ labels, value, onChange }: CatalogueTabBarProps) {
+export function TabRow({ labels, value, onChange }: TabRowProps) {
   const row = useRef<HTMLDivElement>(null);
   const shown = useRef(value);
 
-  // A tab chosen from elsewhere (the offline page's button) is scrolled into view.
+  // A tab chosen from elsewhere (a button on the page) is scrolled into view.
   useEffect(() => {
     if (shown.current === value) return;
     shown.current = value;
@@ -33,15 +30,14 @@ export function CatalogueTabBar({ labels, value, onChange }: CatalogueTabBarProp
     tabs[(next + tabs.length) % tabs.length]?.focus();
   };
 
-  const vars = usePlainColors();
   return (
-    <div ref={row} className="ct" role="tablist" style={vars} onKeyDown={onKeyDown}>
+    <div ref={row} className="kit-tabs" role="tablist" onKeyDown={onKeyDown}>
       {labels.map((label, i) => (
         <button
           key={label}
           type="button"
           role="tab"
-          className="plain-button ct-tab"
+          className="kit-reset kit-tab"
           aria-selected={i === value}
           tabIndex={i === value ? 0 : -1}
           onClick={() => {

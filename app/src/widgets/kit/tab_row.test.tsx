@@ -1,18 +1,18 @@
 import { describe, expect, it } from 'vitest';
 import { fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
-import { CatalogueTabBar } from './catalogue_tabs';
+import { TabRow } from './tab_row';
 
 const LABELS = ['Лента', 'Все', 'Топ-20'];
 
 function Harness({ initial = 1 }: { initial?: number }) {
   const [tab, setTab] = useState(initial);
-  return <CatalogueTabBar labels={LABELS} value={tab} onChange={setTab} />;
+  return <TabRow labels={LABELS} value={tab} onChange={setTab} />;
 }
 
 const selected = () => screen.getAllByRole('tab').filter((t) => t.getAttribute('aria-selected') === 'true').map((t) => t.textContent);
 
-describe('CatalogueTabBar', () => {
+describe('TabRow', () => {
   it('marks one tab chosen, reachable by Tab key alone, and a tap chooses another', () => {
     render(<Harness />);
     expect(selected()).toEqual(['Все']);

@@ -1,0 +1,215 @@
+// The kit's buttons: filled and outlined buttons, text buttons, icon buttons, the floating
+// button, and a bare tappable area for cards and rows. Plain elements with the kit's classes;
+// every touch target is at least 48 px.
+import { lazy, Suspense, useEffect, useState, type CSSProperties, type MouseEvent, type ReactElement, type ReactNode } from 'react';
+import { Icon, type IconName } from './icon';
+import './kit.css';
+
+function cx(...names: (string | false | null | undefined)[]): string {
+  return names.filter(Boolean).join(' ');
+}
+
+export interface SpinnerProps {
+  size?: number;
+  /** 0–100 draws that share of the ring and stops turning; absent, it turns. */
+  value?: number;
+  /** The accessible name; none hides it from assistive technology. */
+  label?: string;
+  className?: string;
+}
+
+/** A turning ring in the current text colour. */
+export function Spinner({ size = 24, value, label, className }: SpinnerProps) {
+  const r = 20;
+  const circumference = 2 * Math.PI * r;
+  const shown = value === undefined ? undefined : Math.max(0, Math.min(100, value));
+  return (
+    <span
+      role={label ? 'progressbar' : undefined}
+      aria-label={label}
+      aria-hidden={label ? undefined : true}
+      aria-valuenow={shown}
+      className={cx('kit-spinner', shown === undefined && 'kit-spinner-turning', className)}
+      style={{ width: size, height: size }}
+    >
+      <svg viewBox="0 0 48 48" width={size} height={size}>
+        <circle
+          cx="24"
+          cy="24"
+          r={r}
+          fill="none"
+          stroke="currentColor"
+          strokeWidth="4"
+          strokeLinecap="round"
+          strokeDasharray={shown === undefined ? undefined : `${(circumference * shown) / 100} ${circumference}`}
+        />
+      </svg>
+    </span>
+  );
+}
+
+interface Pressable {
+  onClick?: (event: MouseEvent<HTMLButtonElement>) => void;
+  disabled?: boolean;
+  type?: 'button' | 'submit';
+  className?: string;
+  style?: CSSProperties;
+  'aria-label'?: string;
+  'data-testid'?: string;
+}
+
+export interface ButtonProps extends Pressable {
+  children: ReactNode;
+  /** filled: the brand colour (the screen's main action); outlined: a second action. */
+  variant?: 'filled' | 'outlined';
+  icon?: IconName;
+  /** While the action runs: a spinner that can be seen, and no second tap. */
+  busy?: boolean;
+  fullWidth?: boolean;
+}
+
+export function Button({ children, variant = 'filled', icon, busy = false, fullWidth, disabled, type = 'button', className, style, onClick, ...rest }: ButtonProps) {
+  return (
+    <button
+      type={type}
+      className={cx('kit-reset kit-button', `kit-button-${variant}`, fullWidth && 'kit-full', busy && 'kit-busy', className)}
+      style={style}
+      disabled={disabled || busy}
+      aria-busy={busy || undefined}
+      onClick={onClick}
+      {...rest}
+    >
+      <span className="kit-button-label">
+        {icon && <Icon name={icon} size={20} />}
+        {children}
+      </span>
+      {busy && <Spinner size={22} label="Подождите" className="kit-button-spinner" />}
+    </button>
+  );
+}
+
+export interface TextButtonProps extends Pressable {
+  children: ReactNode;
+  icon?: IconName;
+  /** accent (default), or the quieter text colours. */
+  tone?: 'accent' | 'secondary' | 'muted';
+  busy?: boolean;
+}
+
+/** A button of text alone, for the lesser actions. */
+export function TextButton({ children, icon, tone = 'accent', busy = false, disabled, type = 'button', className, style, onClick, ...rest }: TextButtonProps) {
+  return (
+    <button
+      type={type}
+      className={cx('kit-reset kit-text-button', tone !== 'accent' && `kit-tone-${tone}`, busy && 'kit-busy', className)}
+      style={style}
+      disabled={disabled || busy}
+      aria-busy={busy || undefined}
+      onClick={onClick}
+      {...rest}
+    >
+      <span className="kit-button-label">
+        {icon && <Icon name={icon} size={20} />}
+        {children}
+      </span>
+      {busy && <Spinner size={20} label="Подождите" className="kit-button-spinner" />}
+    </button>
+  );
+}
+
+// Tooltips matter only once someone can touch the screen: their code (and the popper's) loads
+// after the first frame, and until then the button is drawn without one.
+const Tooltip = lazy(() => import('@mui/material/Tooltip'));
+let firstFrameShown = false;
+
+function useAfterFirstFrame(): boolean {
+  const [shown, setShown] = useState(firstFrameShown);
+  useEffect(() => {
+    if (shown) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => {
+        firstFrameShown = true;
+        setShown(true);
+      }, 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [shown]);
+  return shown;
+}
+
+function WithTooltip({ title, children }: { title: string; children: ReactElement }) {
+  const ready = useAfterFirstFrame();
+  if (!ready) return children;
+  return (
+    <Suspense fallback={children}>
+      <Tooltip title={title}>{children}</Tooltip>
+    </Suspense>
+  );
+}
+
+export interface IconButtonProps extends Omit<Pressable, 'aria-label'> {
+  /** The accessible name, also shown as the tooltip. */
+  label: string;
+  icon: IconName;
+  /** A number on the icon, shown from 1. */
+  badge?: number;
+  badgeTestId?: string;
+  /** Pulls the button to the bar's edge, so its icon lines up with the text below. */
+  edge?: 'start' | 'end';
+  /** The icon's colour; the theme's icon colour by default. */
+  color?: string;
+}
+
+/** A round icon button with a tooltip and an optional count badge. */
+export function IconButton({ label, icon, badge = 0, badgeTestId, edge, color, disabled, type = 'button', className, style, onClick, ...rest }: IconButtonProps) {
+  const button = (
+    <button
+      type={type}
+      className={cx('kit-reset kit-icon-button', edge && `kit-edge-${edge}`, className)}
+      style={color ? { ...style, color } : style}
+      aria-label={label}
+      disabled={disabled}
+      onClick={onClick}
+      {...rest}
+    >
+      <span className="kit-badge-host" data-testid={badgeTestId}>
+        <Icon name={icon} size={24} />
+        {badge >= 1 && <span className="kit-badge">{badge}</span>}
+      </span>
+    </button>
+  );
+  return <WithTooltip title={label}>{button}</WithTooltip>;
+}
+
+export interface FabProps extends Pressable {
+  icon: IconName;
+  children: ReactNode;
+}
+
+/** The floating button of a screen's main action, with its label. */
+export function Fab({ icon, children, type = 'button', className, style, onClick, ...rest }: FabProps) {
+  return (
+    <button type={type} className={cx('kit-reset kit-fab', className)} style={style} onClick={onClick} {...rest}>
+      <Icon name={icon} size={24} />
+      {children}
+    </button>
+  );
+}
+
+export interface TapAreaProps extends Pressable {
+  children: ReactNode;
+  role?: string;
+}
+
+/** A whole card or row that is tapped: no look of its own beyond the focus ring. */
+export function TapArea({ children, type = 'button', className, onClick, ...rest }: TapAreaProps) {
+  return (
+    <button type={type} className={cx('kit-reset kit-tap', className)} onClick={onClick} {...rest}>
+      {children}
+    </button>
+  );
+}

@@ -1,0 +1,24 @@
+// The search field of a list: an icon, the text, and a button that empties it.
+import { Icon } from './icon';
+import './kit.css';
+
+export interface SearchFieldProps {
+  value: string;
+  onChange: (value: string) => void;
+  /** Shown inside the empty field and read out as its name. */
+  label: string;
+}
+
+export function SearchField({ value, onChange, label }: SearchFieldProps) {
+  return (
+    <label className="kit-search">
+      <Icon name="search" size={20} />
+      <input type="text" placeholder={label} aria-label={label} enterKeyHint="search" value={value} onChange={(e) => onChange(e.target.value)} />
+      {value !== '' && (
+        <button type="button" className="kit-reset kit-search-clear" aria-label="Очистить" onClick={() => onChange('')}>
+          <Icon name="close" size={20} />
+        </button>
+      )}
+    </label>
+  );
+}
