@@ -207,10 +207,10 @@ export async function main(options: StartOptions = {}): Promise<Started> {
   }
 
   const services = await createAppServices({ device, supabase, settings, licences, overrides: options.overrides });
-  // The first tab's code loads (and its first read starts) while the session is restored.
-  const firstPage = preloadFirstPage(services, window.location.pathname);
-  const removeErrorHooks = reportErrorsToAnalytics(services.analytics);
   const signedIn = (await supabase.storedUserId()) !== null;
+  // The first tab's code loads (and its first read starts) while the router checks the location.
+  const firstPage = preloadFirstPage(services, window.location.pathname, signedIn);
+  const removeErrorHooks = reportErrorsToAnalytics(services.analytics);
   // Not awaited: the first page shows at once; a failure lands in the unhandled-rejection hook.
   void startAnalytics(services.analytics, signedIn, supabase, device.lifecycle);
 

@@ -13,6 +13,7 @@ import { useAppNavigator, useBackHandler } from './navigator_context';
 import type { ShownPage } from './page_layer';
 import type { RouteHandle } from './route_types';
 import { Button } from '../widgets/kit';
+import './root_frame.css';
 
 // The page transitions' code (and the animation library) loads with the first pushed page, or
 // when the app is idle after its first frame; the tabs' first frame does without it.
@@ -66,9 +67,13 @@ export function RootFrame() {
   if (inShell && !shellOpen) setShellOpen(true);
   if (authPage && shellOpen) setShellOpen(false);
   const page: ShownPage | null = !inShell && handle ? { key: pageKeyOf(location), kind: handle.kind, content: outlet } : null;
+  // A tab page outside the shell (the sign-in page) fades in with CSS alone: the first screen of
+  // a new user does without the animation library.
+  const plain = page?.kind === 'tab' ? page : null;
+  const layered = plain ? null : page;
   // A page shown at start (a link into the app) comes without its entrance; later ones enter.
-  const [layer, setLayer] = useState<{ initial: boolean } | null>(page ? { initial: false } : null);
-  if (page && !layer) setLayer({ initial: true });
+  const [layer, setLayer] = useState<{ initial: boolean } | null>(layered ? { initial: false } : null);
+  if (layered && !layer) setLayer({ initial: true });
   useEffect(() => {
     const timer = setTimeout(preloadPageLayer, PAGE_LAYER_PRELOAD_MS);
     return () => clearTimeout(timer);
@@ -80,9 +85,14 @@ export function RootFrame() {
         <PhotoViewerScope>
           <BackKey />
           {shellOpen && <HomeShell location={location.pathname} covered={!inShell} />}
+          {plain && (
+            <div key={plain.key} className="rf-tab-page">
+              {plain.content}
+            </div>
+          )}
           {layer && (
             <Suspense fallback={null}>
-              <PageLayer page={page} initial={layer.initial} />
+              <PageLayer page={layered} initial={layer.initial} />
             </Suspense>
           )}
         </PhotoViewerScope>

@@ -23,7 +23,7 @@ describe('preloadFirstPage', () => {
   it('waits for the catalogue read and leaves its answer in the cache, for its own filter only', async () => {
     let asked = 0;
     const s = await servicesReading(async () => (asked++, []));
-    await preloadFirstPage(s, '/recipes', 5_000);
+    await preloadFirstPage(s, '/recipes', false, 5_000);
     const filter = s.recipeFilterProvider.getState().filter;
     expect(s.queryClient.getQueryData(allRecipesProvider(s, filter).queryKey)).toEqual([]);
     expect(s.queryClient.getQueryData(allRecipesProvider(s, filter.copyWith({ query: 'другой' })).queryKey)).toBeUndefined();
@@ -38,7 +38,7 @@ describe('preloadFirstPage', () => {
   ])('does not hold the start back for %s', async (_name, fetchAll) => {
     const s = await servicesReading(fetchAll);
     const started = Date.now();
-    await preloadFirstPage(s, '/recipes', 100);
+    await preloadFirstPage(s, '/recipes', false, 100);
     expect(Date.now() - started).toBeLessThan(2_000);
     expect(s.queryClient.getQueryData(allRecipesProvider(s, new RecipeFilter()).queryKey)).toBeUndefined();
   });
@@ -46,7 +46,17 @@ describe('preloadFirstPage', () => {
   it('starts no read for a tab without one', async () => {
     let asked = 0;
     const s = await servicesReading(async () => (asked++, []));
-    await preloadFirstPage(s, '/articles', 100);
+    await preloadFirstPage(s, '/articles', false, 100);
+    expect(asked).toBe(0);
+  });
+
+  it('loads nothing for a first page the sign-in rule leaves', async () => {
+    let asked = 0;
+    const s = await servicesReading(async () => (asked++, []));
+    // Signed out at "/fridge": the sign-in page comes instead.
+    const started = Date.now();
+    await preloadFirstPage(s, '/fridge', false, 5_000);
+    expect(Date.now() - started).toBeLessThan(1_000);
     expect(asked).toBe(0);
   });
 });

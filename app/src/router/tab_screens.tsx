@@ -3,7 +3,7 @@
 // while start-up restores the session.
 import type { ComponentType } from 'react';
 import type { AppServices } from '../app_services';
-import { initialLocation, TAB_PATHS } from '../core/routing';
+import { initialLocation, redirectFor, TAB_PATHS } from '../core/routing';
 import { allRecipesProvider } from '../providers/recipe_providers';
 
 type ScreenModule = { default: ComponentType };
@@ -49,11 +49,12 @@ export const FIRST_PAGE_WAIT_MS = 400;
  * Loads the code of the tab the app opens on and starts its first read, then waits (at most
  * FIRST_PAGE_WAIT_MS) for both, so that the first frame shows the page with its content instead
  * of a spinner, then a skeleton, then the content. "/" opens the recipes for a guest and the
- * fridge otherwise; a session is not known yet, so a returning guest's recipes are the guess.
- * Never fails.
+ * fridge otherwise; `storedSession` (a session an earlier run kept) stands for the signed-in user,
+ * who is not known yet. A tab the sign-in rule would leave loads nothing. Never fails.
  */
-export async function preloadFirstPage(services: AppServices, path: string, waitMs = FIRST_PAGE_WAIT_MS): Promise<void> {
-  const location = path === '/' ? initialLocation(services.settings.guestMode.enabled, false) : path;
+export async function preloadFirstPage(services: AppServices, path: string, storedSession: boolean, waitMs = FIRST_PAGE_WAIT_MS): Promise<void> {
+  const location = path === '/' ? initialLocation(services.settings.guestMode.enabled, storedSession) : path;
+  if (redirectFor(location, storedSession) !== null) return;
   const tab = TAB_PATHS.findIndex((t) => location === t);
   if (tab < 0) return;
   let timer: ReturnType<typeof setTimeout> | undefined;

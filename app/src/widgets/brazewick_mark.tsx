@@ -1,5 +1,4 @@
-import { useId } from 'react';
-import { motion, useMotionValue, useTime, useTransform, type MotionValue } from 'motion/react';
+import { useEffect, useId, useRef } from 'react';
 import { AppPalette } from '../core/theme/app_palette';
 import { useColors } from '../core/theme/app_theme';
 import { markGeometry } from './brazewick_mark_geometry';
@@ -11,28 +10,32 @@ export interface BrazewickMarkProps {
   animate?: boolean;
 }
 
-/** The app's mark: a flame over a grill bowl, flickering while `animate`. */
+/**
+ * The app's mark: a flame over a grill bowl, flickering while `animate`. The flames' paths are
+ * written on each frame straight into the drawing, without a render per frame.
+ */
 export function BrazewickMark({ size = 84, animate = true }: BrazewickMarkProps) {
-  return animate ? <AnimatedMark size={size} /> : <StillMark size={size} />;
-}
-
-function AnimatedMark({ size }: { size: number }) {
-  const time = useTime();
-  const t = useTransform(time, (ms) => easeInOut(pingPong(ms, Motion.brandMarkMs)));
-  return <MarkFrame size={size} t={t} />;
-}
-
-function StillMark({ size }: { size: number }) {
-  return <MarkFrame size={size} t={useMotionValue(0)} />;
-}
-
-function MarkFrame({ size, t }: { size: number; t: MotionValue<number> }) {
   const colors = useColors();
   const clipId = useId();
+  const outerRef = useRef<SVGPathElement>(null);
+  const innerRef = useRef<SVGPathElement>(null);
   const grill = markGeometry(size, size, 0);
-  const outer = useTransform(t, (v) => markGeometry(size, size, v).outerFlame);
-  const inner = useTransform(t, (v) => markGeometry(size, size, v).innerFlame);
-  const innerFill = useTransform(t, (v) => mixHex(colors.accent, '#FFFFFF', 0.16 * v));
+
+  useEffect(() => {
+    if (!animate) return;
+    let frame = 0;
+    const started = performance.now();
+    const tick = (now: number) => {
+      const t = easeInOut(pingPong(now - started, Motion.brandMarkMs));
+      const g = markGeometry(size, size, t);
+      outerRef.current?.setAttribute('d', g.outerFlame);
+      innerRef.current?.setAttribute('d', g.innerFlame);
+      innerRef.current?.setAttribute('fill', mixHex(colors.accent, '#FFFFFF', 0.16 * t));
+      frame = requestAnimationFrame(tick);
+    };
+    frame = requestAnimationFrame(tick);
+    return () => cancelAnimationFrame(frame);
+  }, [animate, size, colors.accent]);
 
   return (
     <svg
@@ -50,8 +53,8 @@ function MarkFrame({ size, t }: { size: number; t: MotionValue<number> }) {
       </defs>
       {/* Flames are cut at the rim line; the grill below is drawn whole. */}
       <g clipPath={`url(#${clipId})`}>
-        <motion.path data-part="outer-flame" d={outer} fill={AppPalette.dark.brand} />
-        <motion.path data-part="inner-flame" d={inner} fill={innerFill} />
+        <path ref={outerRef} data-part="outer-flame" d={grill.outerFlame} fill={AppPalette.dark.brand} />
+        <path ref={innerRef} data-part="inner-flame" d={grill.innerFlame} fill={colors.accent} />
       </g>
       <g fill="none" stroke={colors.text} strokeWidth={grill.strokeWidth}>
         <path data-part="bowl" d={grill.bowl} strokeLinecap="butt" />

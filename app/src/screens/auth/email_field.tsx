@@ -1,5 +1,5 @@
 // The e-mail field of the account forms: e-mail keyboard, no autocorrection, autofill as the account name.
-import { TextField } from '@mui/material';
+import { TextInput } from '../../widgets/text_input';
 
 export function EmailField({
   value,
@@ -15,8 +15,7 @@ export function EmailField({
   enterKeyHint?: 'next' | 'done';
 }) {
   return (
-    <TextField
-      fullWidth
+    <TextInput
       label="Email"
       name="email"
       type="email"
@@ -27,10 +26,9 @@ export function EmailField({
       spellCheck={false}
       enterKeyHint={enterKeyHint}
       value={value}
-      onChange={(e) => onChange(e.target.value)}
+      onChange={onChange}
       disabled={disabled}
-      error={!!error}
-      helperText={error ?? ' '}
+      error={error}
     />
   );
 }

@@ -1,13 +1,14 @@
 // Two steps: have a recovery code e-mailed, then set a new password with it.
 import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { useSearchParams } from 'react-router';
-import { Box, TextField, Typography } from '@mui/material';
+import { Box, Typography } from '@mui/material';
 import { Validators } from '../../core/validators';
 import { humanError } from '../../core/errors';
 import { useColors } from '../../core/theme';
 import { useAppServices } from '../../app_context';
 import { useAppNavigator, useBackHandler } from '../../router/navigator_context';
 import { AppBar, Button, TextButton } from '../../widgets/kit';
+import { TextInput } from '../../widgets/text_input';
 import { useSnackBar } from '../../widgets/snack_bar';
 import { EmailField } from './email_field';
 
@@ -110,30 +111,27 @@ export function ResetPasswordScreen({ email: initialEmail }: { email: string }) 
         <EmailField value={email} onChange={setEmail} disabled={codeSent} error={errors?.email} />
         {codeSent && (
           <>
-            <TextField
-              fullWidth
+            <TextInput
               label="Код из письма"
               name="code"
               inputMode="numeric"
               autoComplete="one-time-code"
               enterKeyHint="next"
               value={code}
-              onChange={(e) => setCode(e.target.value.replace(/\D/g, '').slice(0, 10))}
-              slotProps={{ htmlInput: { maxLength: 10, pattern: '[0-9]*' } }}
-              error={!!errors?.code}
-              helperText={errors?.code ?? ' '}
+              onChange={(v) => setCode(v.replace(/\D/g, '').slice(0, 10))}
+              maxLength={10}
+              pattern="[0-9]*"
+              error={errors?.code}
             />
-            <TextField
-              fullWidth
+            <TextInput
               label="Новый пароль"
               name="new-password"
               type="password"
               autoComplete="new-password"
               enterKeyHint="done"
               value={password}
-              onChange={(e) => setPassword(e.target.value)}
-              error={!!errors?.password}
-              helperText={errors?.password ?? ' '}
+              onChange={setPassword}
+              error={errors?.password}
             />
           </>
         )}

@@ -1,6 +1,8 @@
 // Sign in or create an account; also the way to the password reset and to browsing as a guest.
 import { useEffect, useRef, useState, type FormEvent } from 'react';
-import { Box, Collapse, TextField, Typography } from '@mui/material';
+import Box from '@mui/material/Box';
+import Collapse from '@mui/material/Collapse';
+import Typography from '@mui/material/Typography';
 import { Validators } from '../../core/validators';
 import { humanError } from '../../core/errors';
 import { AppLinks, openExternalUrl } from '../../core/links';
@@ -9,6 +11,7 @@ import { useAppServices } from '../../app_context';
 import { useAppNavigator } from '../../router/navigator_context';
 import { BrazewickMark } from '../../widgets/brazewick_mark';
 import { Button, TextButton } from '../../widgets/kit';
+import { TextInput } from '../../widgets/text_input';
 import { EmberHalo, FadeSlideIn } from '../../widgets/animations';
 import { EmailField } from './email_field';
 
@@ -130,31 +133,28 @@ export function SignInScreen() {
         Brazewick
       </Typography>
 
-      <Collapse in={signUp} timeout={SIZE_ANIMATION_MS} easing="cubic-bezier(0.215, 0.61, 0.355, 1)">
-        <TextField
-          fullWidth
+      {/* Built when first asked for: a returning user signs in without it. */}
+      <Collapse in={signUp} timeout={SIZE_ANIMATION_MS} easing="cubic-bezier(0.215, 0.61, 0.355, 1)" mountOnEnter>
+        <TextInput
           label="Имя пользователя"
           name="username"
           autoComplete="nickname"
           value={username}
-          onChange={(e) => setUsername(e.target.value)}
-          error={!!errors?.username}
-          helperText={errors?.username ?? ' '}
+          onChange={setUsername}
+          error={errors?.username}
           disabled={!signUp}
         />
       </Collapse>
       <EmailField value={email} onChange={setEmail} error={errors?.email} enterKeyHint="next" />
-      <TextField
-        fullWidth
+      <TextInput
         label="Пароль"
         name="password"
         type="password"
         autoComplete={signUp ? 'new-password' : 'current-password'}
         enterKeyHint="done"
         value={password}
-        onChange={(e) => setPassword(e.target.value)}
-        error={!!errors?.password}
-        helperText={errors?.password ?? ' '}
+        onChange={setPassword}
+        error={errors?.password}
       />
       <Collapse in={message !== null} timeout={SIZE_ANIMATION_MS}>
         {message !== null && (

@@ -1,0 +1,185 @@
+// Cold start on a throttled phone: from navigation to the first frame of the root (the sign-in
+// page for a new user, the catalogue for a returning guest), against a bare React + MUI page
+// with one app bar built here, in the same run; and the gzipped JavaScript loaded before that
+// frame. Prints the figures; it is not a pass/fail test.
+// Run: npx tsx bench/startup.ts   (BENCH_RUNS paired loads per case, BENCH_SECONDS bounds the run)
+import { readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+import react from '@vitejs/plugin-react';
+import { chromium, type Browser, type BrowserContext } from 'playwright-core';
+import { build, preview, type PreviewServer } from 'vite';
+import { startLocalBackend } from '../backend/local/index.ts';
+import { buildApp } from '../e2e/global_setup.ts';
+import { CHROMIUM_INSTALL_HINT, findChromium } from '../scripts/chromium.mjs';
+
+const RUNS = Math.max(10, Number(process.env.BENCH_RUNS ?? 10));
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 300);
+const CPU_SLOWDOWN = 4;
+const TARGET_RATIO = 1.3;
+const TARGET_JS_KIB = 250;
+const AIM_JS_KIB = 200;
+
+const repo = join(dirname(fileURLToPath(import.meta.url)), '..');
+const baselineRoot = join(repo, 'bench', 'startup_baseline');
+const baselineDir = join(repo, 'bench', 'dist', 'startup_baseline');
+
+async function serve(root: string, dir: string, configFile: string | false): Promise<PreviewServer> {
+  return preview({ root, configFile, logLevel: 'warn', build: { outDir: dir }, preview: { host: '127.0.0.1', port: 0, strictPort: false, open: false } });
+}
+
+function addressOf(server: PreviewServer): string {
+  const url = server.resolvedUrls?.local[0];
+  if (!url) throw new Error('Preview server has no address');
+  return url.replace(/\/$/, '');
+}
+
+// Runs in the page before its scripts: the time of the first frame that shows the marker, and
+// the scripts fetched by then.
+const probe = (selector: string) => `
+  window.__bench = { frame: null, scripts: [] };
+  const seen = () => {
+    if (window.__bench.frame !== null || !document.querySelector(${JSON.stringify(selector)})) return false;
+    requestAnimationFrame(() => setTimeout(() => {
+      if (window.__bench.frame !== null) return;
+      window.__bench.frame = performance.now();
+      window.__bench.scripts = performance.getEntriesByType('resource')
+        .filter((e) => new URL(e.name).pathname.endsWith('.js') && e.responseEnd <= window.__bench.frame)
+        .map((e) => new URL(e.name).pathname);
+    }, 0));
+    return true;
+  };
+  new MutationObserver((_m, o) => { if (seen()) o.disconnect(); }).observe(document, { childList: true, subtree: true });
+`;
+
+interface Case {
+  name: string;
+  url: string;
+  selector: string;
+  distDir: string;
+  /** Preferences the browser holds before the load. */
+  storage?: Record<string, string>;
+}
+
+interface Load {
+  ms: number;
+  scripts: string[];
+}
+
+async function newContext(browser: Browser, c: Case): Promise<BrowserContext> {
+  const context = await browser.newContext({
+    viewport: { width: 393, height: 851 },
+    deviceScaleFactor: 2.75,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'ru-RU',
+    colorScheme: 'dark',
+  });
+  if (c.storage) {
+    await context.addInitScript((items: Record<string, string>) => {
+      for (const [k, v] of Object.entries(items)) localStorage.setItem(k, v);
+    }, c.storage);
+  }
+  await context.addInitScript(probe(c.selector));
+  return context;
+}
+
+async function load(browser: Browser, c: Case): Promise<Load> {
+  const context = await newContext(browser, c);
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await page.goto(c.url);
+    await page.waitForFunction('window.__bench.frame !== null', null, { timeout: 60_000 });
+    const { frame, scripts } = (await page.evaluate('window.__bench')) as { frame: number; scripts: string[] };
+    return { ms: frame, scripts };
+  } finally {
+    await context.close();
+  }
+}
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length % 2 ? s[(s.length - 1) / 2]! : (s[s.length / 2 - 1]! + s[s.length / 2]!) / 2;
+};
+
+/** The gzipped size of each script as the build wrote it. */
+function gzipSizes(distDir: string, scripts: readonly string[]): { path: string; bytes: number }[] {
+  return [...new Set(scripts)].map((path) => ({ path, bytes: gzipSync(readFileSync(join(distDir, path))).length }));
+}
+
+const kib = (bytes: number) => (bytes / 1024).toFixed(1);
+
+async function main() {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error(CHROMIUM_INSTALL_HINT);
+  const deadline = setTimeout(() => {
+    console.error(`Stopped: the run took longer than ${SECONDS} s.`);
+    process.exit(2);
+  }, SECONDS * 1000);
+  deadline.unref();
+
+  const backend = await startLocalBackend({ port: 0, seed: true });
+  const servers: PreviewServer[] = [];
+  let browser: Browser | null = null;
+  try {
+    const appDir = await buildApp('startup', { SUPABASE_URL: backend.url, SUPABASE_ANON_KEY: backend.anonKey });
+    await build({ root: baselineRoot, configFile: false, logLevel: 'error', plugins: [react()], build: { outDir: baselineDir, emptyOutDir: true, target: 'es2022' } });
+    const app = await serve(join(repo, 'app'), appDir, join(repo, 'app', 'vite.config.ts'));
+    servers.push(app);
+    const base = await serve(baselineRoot, baselineDir, false);
+    servers.push(base);
+
+    const loopbackOnly = '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1, EXCLUDE localhost';
+    browser = await chromium.launch({ executablePath, args: ['--no-sandbox', loopbackOnly] });
+
+    const baseline: Case = { name: 'baseline', url: `${addressOf(base)}/`, selector: '[data-testid="baseline-bar"]', distDir: baselineDir };
+    const cases: Case[] = [
+      { name: 'new user (sign-in page)', url: `${addressOf(app)}/`, selector: 'form button[type="submit"]', distDir: appDir },
+      {
+        name: 'returning guest (catalogue)',
+        url: `${addressOf(app)}/`,
+        selector: '[data-testid="recipe-filter-bar"]',
+        distDir: appDir,
+        storage: { 'prefs:guest_mode': JSON.stringify({ type: 'bool', value: true }) },
+      },
+    ];
+
+    // One unmeasured load of each warms the servers and the backend.
+    for (const c of [...cases, baseline]) await load(browser, c);
+
+    console.log(`Start-up, CPU ${CPU_SLOWDOWN}× slower, 393×851 phone, ${RUNS} paired cold loads per case (median)`);
+    const fmt = (n: number) => n.toFixed(0).padStart(6);
+    for (const c of cases) {
+      const appTimes: number[] = [];
+      const baseTimes: number[] = [];
+      let scripts: string[] = [];
+      let baseScripts: string[] = [];
+      for (let i = 0; i < RUNS; i++) {
+        // Each app load is paired with a baseline load right after it: the machine's speed drifts
+        // over a run, and a pair shares the same moment.
+        const a = await load(browser, c);
+        const b = await load(browser, baseline);
+        appTimes.push(a.ms);
+        baseTimes.push(b.ms);
+        scripts = a.scripts;
+        baseScripts = b.scripts;
+      }
+      const ratio = median(appTimes.map((a, i) => a / baseTimes[i]!));
+      const sizes = gzipSizes(c.distDir, scripts).sort((x, y) => y.bytes - x.bytes);
+      const total = sizes.reduce((sum, s) => sum + s.bytes, 0);
+      const baseTotal = gzipSizes(baseline.distDir, baseScripts).reduce((sum, s) => sum + s.bytes, 0);
+      console.log(`\n${c.name}`);
+      console.log(`  first frame          app ${fmt(median(appTimes))} ms   baseline ${fmt(median(baseTimes))} ms   ratio ${ratio.toFixed(2)} (median of pairs; target ≤ ${TARGET_RATIO})`);
+      console.log(`  JavaScript by then   app ${kib(total).padStart(6)} KiB gzipped in ${sizes.length} files (target ≤ ${TARGET_JS_KIB}, aiming at ${AIM_JS_KIB})   baseline ${kib(baseTotal)} KiB`);
+      for (const s of sizes.slice(0, 8)) console.log(`    ${kib(s.bytes).padStart(6)} KiB  ${s.path}`);
+    }
+  } finally {
+    await browser?.close();
+    await Promise.allSettled([...servers.map((s) => s.close()), backend.stop()]);
+  }
+}
+
+await main();
