@@ -5,17 +5,15 @@
 import { mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import react from '@vitejs/plugin-react';
-import { chromium, type Browser, type Page } from 'playwright-core';
-import { build, preview, type PreviewServer } from 'vite';
+import type { Browser, Page } from 'playwright-core';
+import type { PreviewServer } from 'vite';
 import { startLocalBackend, type LocalBackend } from '../backend/local/index.ts';
 import { buildApp } from '../e2e/global_setup.ts';
-import { CHROMIUM_INSTALL_HINT, findChromium } from '../scripts/chromium.mjs';
+import { addressOf, boundRun, buildBaseline, CPU_SLOWDOWN, launchPhoneBrowser, median, newPhoneContext, serve, throttledPage } from './phone.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 9);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 240);
 const RECIPES = 100;
-const CPU_SLOWDOWN = 4;
 const TARGET_RATIO = 1.5;
 const LONG_TASK_LIMIT_MS = 200;
 const FRAME_MS = 1000 / 60;
@@ -51,22 +49,6 @@ async function fillCatalogue(backend: LocalBackend): Promise<void> {
   }
 }
 
-async function serve(root: string, dir: string, configFile: string | false): Promise<PreviewServer> {
-  return preview({
-    root,
-    configFile,
-    logLevel: 'warn',
-    build: { outDir: dir },
-    preview: { host: '127.0.0.1', port: 0, strictPort: false, open: false },
-  });
-}
-
-function addressOf(server: PreviewServer): string {
-  const url = server.resolvedUrls?.local[0];
-  if (!url) throw new Error('Preview server has no address');
-  return url.replace(/\/$/, '');
-}
-
 // Runs in the page before any of its scripts: notes when the first card is painted and
 // every long task.
 const probe = (selector: string) => `
@@ -94,18 +76,8 @@ interface Load {
 }
 
 async function newPage(browser: Browser, selector: string): Promise<Page> {
-  const context = await browser.newContext({
-    viewport: { width: 393, height: 851 },
-    deviceScaleFactor: 2.75,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'ru-RU',
-    colorScheme: 'dark',
-  });
-  const page = await context.newPage();
+  const page = await throttledPage(await newPhoneContext(browser));
   await page.addInitScript(probe(selector));
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   return page;
 }
 
@@ -163,19 +135,8 @@ async function scrollToEnd(page: Page, scroller: string, cardSelector: string): 
   })`) as Promise<Scroll>;
 }
 
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2]! : (s[s.length / 2 - 1]! + s[s.length / 2]!) / 2;
-};
-
 async function main() {
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error(CHROMIUM_INSTALL_HINT);
-  const deadline = setTimeout(() => {
-    console.error(`Stopped: the run took longer than ${SECONDS} s.`);
-    process.exit(2);
-  }, SECONDS * 1000);
-  deadline.unref();
+  boundRun(SECONDS);
 
   const backend = await startLocalBackend({ port: 0, seed: true });
   const servers: PreviewServer[] = [];
@@ -185,13 +146,7 @@ async function main() {
     mkdirSync(outDir, { recursive: true });
     const appDir = await buildApp('bench', { SUPABASE_URL: backend.url, SUPABASE_ANON_KEY: backend.anonKey });
     const baselineDir = join(outDir, 'baseline');
-    await build({
-      root: baselineRoot,
-      configFile: false,
-      logLevel: 'error',
-      plugins: [react()],
-      build: { outDir: baselineDir, emptyOutDir: true, target: 'es2022' },
-    });
+    await buildBaseline(baselineRoot, baselineDir);
     const app = await serve(join(repo, 'app'), appDir, join(repo, 'app', 'vite.config.ts'));
     servers.push(app);
     const base = await serve(baselineRoot, baselineDir, false);
@@ -199,10 +154,8 @@ async function main() {
     const appUrl = `${addressOf(app)}/recipes`;
     const baseUrl = `${addressOf(base)}/?backend=${encodeURIComponent(backend.url)}&key=${encodeURIComponent(backend.anonKey)}`;
 
-    // The app and the baseline talk to the local backend only. Other hosts are refused by the
-    // browser's resolver: routing requests through the driver would delay every one of them.
-    const loopbackOnly = '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1, EXCLUDE localhost';
-    browser = await chromium.launch({ executablePath, args: ['--no-sandbox', loopbackOnly] });
+    // The app and the baseline talk to the local backend only.
+    browser = await launchPhoneBrowser();
     const APP_CARD = '[data-testid="recipe-card"]';
     const BASE_CARD = '[data-testid="baseline-card"]';
 

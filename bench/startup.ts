@@ -7,16 +7,14 @@ import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import react from '@vitejs/plugin-react';
-import { chromium, type Browser, type BrowserContext } from 'playwright-core';
-import { build, preview, type PreviewServer } from 'vite';
+import type { Browser, BrowserContext } from 'playwright-core';
+import type { PreviewServer } from 'vite';
 import { startLocalBackend } from '../backend/local/index.ts';
 import { buildApp } from '../e2e/global_setup.ts';
-import { CHROMIUM_INSTALL_HINT, findChromium } from '../scripts/chromium.mjs';
+import { addressOf, boundRun, buildBaseline, CPU_SLOWDOWN, launchPhoneBrowser, median, newPhoneContext, serve, throttledPage } from './phone.ts';
 
 const RUNS = Math.max(10, Number(process.env.BENCH_RUNS ?? 10));
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 300);
-const CPU_SLOWDOWN = 4;
 const TARGET_RATIO = 1.3;
 const TARGET_JS_KIB = 250;
 const AIM_JS_KIB = 200;
@@ -24,16 +22,6 @@ const AIM_JS_KIB = 200;
 const repo = join(dirname(fileURLToPath(import.meta.url)), '..');
 const baselineRoot = join(repo, 'bench', 'startup_baseline');
 const baselineDir = join(repo, 'bench', 'dist', 'startup_baseline');
-
-async function serve(root: string, dir: string, configFile: string | false): Promise<PreviewServer> {
-  return preview({ root, configFile, logLevel: 'warn', build: { outDir: dir }, preview: { host: '127.0.0.1', port: 0, strictPort: false, open: false } });
-}
-
-function addressOf(server: PreviewServer): string {
-  const url = server.resolvedUrls?.local[0];
-  if (!url) throw new Error('Preview server has no address');
-  return url.replace(/\/$/, '');
-}
 
 // Runs in the page before its scripts: the time of the first frame that shows the marker, and
 // the scripts fetched by then.
@@ -68,14 +56,7 @@ interface Load {
 }
 
 async function newContext(browser: Browser, c: Case): Promise<BrowserContext> {
-  const context = await browser.newContext({
-    viewport: { width: 393, height: 851 },
-    deviceScaleFactor: 2.75,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'ru-RU',
-    colorScheme: 'dark',
-  });
+  const context = await newPhoneContext(browser);
   if (c.storage) {
     await context.addInitScript((items: Record<string, string>) => {
       for (const [k, v] of Object.entries(items)) localStorage.setItem(k, v);
@@ -88,9 +69,7 @@ async function newContext(browser: Browser, c: Case): Promise<BrowserContext> {
 async function load(browser: Browser, c: Case): Promise<Load> {
   const context = await newContext(browser, c);
   try {
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    const page = await throttledPage(context);
     await page.goto(c.url);
     await page.waitForFunction('window.__bench.frame !== null', null, { timeout: 60_000 });
     const { frame, scripts } = (await page.evaluate('window.__bench')) as { frame: number; scripts: string[] };
@@ -100,11 +79,6 @@ async function load(browser: Browser, c: Case): Promise<Load> {
   }
 }
 
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2]! : (s[s.length / 2 - 1]! + s[s.length / 2]!) / 2;
-};
-
 /** The gzipped size of each script as the build wrote it. */
 function gzipSizes(distDir: string, scripts: readonly string[]): { path: string; bytes: number }[] {
   return [...new Set(scripts)].map((path) => ({ path, bytes: gzipSync(readFileSync(join(distDir, path))).length }));
@@ -113,27 +87,20 @@ function gzipSizes(distDir: string, scripts: readonly string[]): { path: string;
 const kib = (bytes: number) => (bytes / 1024).toFixed(1);
 
 async function main() {
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error(CHROMIUM_INSTALL_HINT);
-  const deadline = setTimeout(() => {
-    console.error(`Stopped: the run took longer than ${SECONDS} s.`);
-    process.exit(2);
-  }, SECONDS * 1000);
-  deadline.unref();
+  boundRun(SECONDS);
 
   const backend = await startLocalBackend({ port: 0, seed: true });
   const servers: PreviewServer[] = [];
   let browser: Browser | null = null;
   try {
     const appDir = await buildApp('startup', { SUPABASE_URL: backend.url, SUPABASE_ANON_KEY: backend.anonKey });
-    await build({ root: baselineRoot, configFile: false, logLevel: 'error', plugins: [react()], build: { outDir: baselineDir, emptyOutDir: true, target: 'es2022' } });
+    await buildBaseline(baselineRoot, baselineDir);
     const app = await serve(join(repo, 'app'), appDir, join(repo, 'app', 'vite.config.ts'));
     servers.push(app);
     const base = await serve(baselineRoot, baselineDir, false);
     servers.push(base);
 
-    const loopbackOnly = '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1, EXCLUDE localhost';
-    browser = await chromium.launch({ executablePath, args: ['--no-sandbox', loopbackOnly] });
+    browser = await launchPhoneBrowser();
 
     const baseline: Case = { name: 'baseline', url: `${addressOf(base)}/`, selector: '[data-testid="baseline-bar"]', distDir: baselineDir };
     const cases: Case[] = [

@@ -6,6 +6,7 @@ import type { LoaderFunction, RouteObject } from 'react-router';
 import { RESET_PASSWORD, SIGN_IN, TAB_PATHS } from '../core/routing';
 import { RootFrame, RouteErrorPage } from './root_frame';
 import type { PageKind, RouteHandle } from './route_types';
+import { loadSignInScreen } from './screen_loaders';
 
 type ScreenModule = { default: ComponentType };
 
@@ -18,7 +19,6 @@ interface Entry {
 const placeholder = (title: string) => () =>
   import('../screens/home/placeholder_screen').then((m) => ({ default: () => <m.PlaceholderScreen title={title} /> }));
 
-const signIn = () => import('../screens/auth/sign_in_screen').then((m) => ({ default: m.SignInScreen }));
 const resetPassword = () => import('../screens/auth/reset_password_screen').then((m) => ({ default: m.ResetPasswordRoute }));
 const notFound = () => import('../screens/home/not_found_screen').then((m) => ({ default: m.NotFoundScreen }));
 
@@ -79,7 +79,7 @@ export function buildRoutes({ initial, rule }: RouteRules): RouteObject[] {
       shouldRevalidate: () => true,
       children: [
         { index: true, loader: initial },
-        entry({ pattern: SIGN_IN, kind: 'tab', load: signIn }),
+        entry({ pattern: SIGN_IN, kind: 'tab', load: loadSignInScreen }),
         entry({ pattern: RESET_PASSWORD, kind: 'default', load: resetPassword }),
         // The shell draws the tabs' pages itself (tab_screens.tsx), kept alive under pushed pages.
         ...TAB_PATHS.map(

@@ -50,7 +50,7 @@ describe('preloadFirstPage', () => {
     expect(asked).toBe(0);
   });
 
-  it('loads nothing for a first page the sign-in rule leaves', async () => {
+  it('reads nothing for a first page the sign-in rule leaves', async () => {
     let asked = 0;
     const s = await servicesReading(async () => (asked++, []));
     // Signed out at "/fridge": the sign-in page comes instead.

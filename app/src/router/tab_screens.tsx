@@ -3,7 +3,8 @@
 // while start-up restores the session.
 import type { ComponentType } from 'react';
 import type { AppServices } from '../app_services';
-import { initialLocation, redirectFor, TAB_PATHS } from '../core/routing';
+import { initialLocation, redirectFor, SIGN_IN, TAB_PATHS } from '../core/routing';
+import { loadSignInScreen } from './screen_loaders';
 import { allRecipesProvider } from '../providers/recipe_providers';
 
 type ScreenModule = { default: ComponentType };
@@ -50,11 +51,15 @@ export const FIRST_PAGE_WAIT_MS = 400;
  * FIRST_PAGE_WAIT_MS) for both, so that the first frame shows the page with its content instead
  * of a spinner, then a skeleton, then the content. "/" opens the recipes for a guest and the
  * fridge otherwise; `storedSession` (a session an earlier run kept) stands for the signed-in user,
- * who is not known yet. A tab the sign-in rule would leave loads nothing. Never fails.
+ * who is not known yet. When the sign-in rule will send the user to the sign-in page, that
+ * page's code loads instead, while the router is still on its way there. Never fails.
  */
 export async function preloadFirstPage(services: AppServices, path: string, storedSession: boolean, waitMs = FIRST_PAGE_WAIT_MS): Promise<void> {
   const location = path === '/' ? initialLocation(services.settings.guestMode.enabled, storedSession) : path;
-  if (redirectFor(location, storedSession) !== null) return;
+  if (redirectFor(location, storedSession) === SIGN_IN) {
+    void loadSignInScreen().catch(() => undefined);
+    return;
+  }
   const tab = TAB_PATHS.findIndex((t) => location === t);
   if (tab < 0) return;
   let timer: ReturnType<typeof setTimeout> | undefined;

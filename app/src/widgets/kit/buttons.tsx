@@ -58,6 +58,28 @@ interface Pressable {
   'data-testid'?: string;
 }
 
+/** A button with a label (and an icon before it) that can show a spinner while busy. */
+function LabelButton({
+  kind,
+  children,
+  icon,
+  busy = false,
+  disabled,
+  type = 'button',
+  className,
+  ...rest
+}: Pressable & { kind: string; children: ReactNode; icon?: IconName; busy?: boolean }) {
+  return (
+    <button type={type} className={cx('kit-reset', kind, busy && 'kit-busy', className)} disabled={disabled || busy} aria-busy={busy || undefined} {...rest}>
+      <span className="kit-button-label">
+        {icon && <Icon name={icon} size={20} />}
+        {children}
+      </span>
+      {busy && <Spinner size={22} label="Подождите" className="kit-button-spinner" />}
+    </button>
+  );
+}
+
 export interface ButtonProps extends Pressable {
   children: ReactNode;
   /** filled: the brand colour (the screen's main action); outlined: a second action. */
@@ -68,24 +90,8 @@ export interface ButtonProps extends Pressable {
   fullWidth?: boolean;
 }
 
-export function Button({ children, variant = 'filled', icon, busy = false, fullWidth, disabled, type = 'button', className, style, onClick, ...rest }: ButtonProps) {
-  return (
-    <button
-      type={type}
-      className={cx('kit-reset kit-button', `kit-button-${variant}`, fullWidth && 'kit-full', busy && 'kit-busy', className)}
-      style={style}
-      disabled={disabled || busy}
-      aria-busy={busy || undefined}
-      onClick={onClick}
-      {...rest}
-    >
-      <span className="kit-button-label">
-        {icon && <Icon name={icon} size={20} />}
-        {children}
-      </span>
-      {busy && <Spinner size={22} label="Подождите" className="kit-button-spinner" />}
-    </button>
-  );
+export function Button({ variant = 'filled', fullWidth, className, ...rest }: ButtonProps) {
+  return <LabelButton kind={cx('kit-button', `kit-button-${variant}`, fullWidth && 'kit-full')} className={className} {...rest} />;
 }
 
 export interface TextButtonProps extends Pressable {
@@ -97,24 +103,8 @@ export interface TextButtonProps extends Pressable {
 }
 
 /** A button of text alone, for the lesser actions. */
-export function TextButton({ children, icon, tone = 'accent', busy = false, disabled, type = 'button', className, style, onClick, ...rest }: TextButtonProps) {
-  return (
-    <button
-      type={type}
-      className={cx('kit-reset kit-text-button', tone !== 'accent' && `kit-tone-${tone}`, busy && 'kit-busy', className)}
-      style={style}
-      disabled={disabled || busy}
-      aria-busy={busy || undefined}
-      onClick={onClick}
-      {...rest}
-    >
-      <span className="kit-button-label">
-        {icon && <Icon name={icon} size={20} />}
-        {children}
-      </span>
-      {busy && <Spinner size={20} label="Подождите" className="kit-button-spinner" />}
-    </button>
-  );
+export function TextButton({ tone = 'accent', ...rest }: TextButtonProps) {
+  return <LabelButton kind={cx('kit-text-button', tone !== 'accent' && `kit-tone-${tone}`)} {...rest} />;
 }
 
 // Tooltips matter only once someone can touch the screen: their code (and the popper's) loads
