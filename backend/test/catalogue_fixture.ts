@@ -166,6 +166,7 @@ interface FilterQuery {
   eq(column: string, value: unknown): FilterQuery;
   in(column: string, values: readonly unknown[]): FilterQuery;
   ilike(column: string, pattern: string): FilterQuery;
+  contains(column: string, value: string): FilterQuery;
   overlaps(column: string, value: string[]): FilterQuery;
   lte(column: string, value: unknown): FilterQuery;
   gt(column: string, value: unknown): FilterQuery;
@@ -176,6 +177,8 @@ interface FilterQuery {
 function applyFilter<Q>(query: Q, f: ListFilter): Q {
   let q = query as unknown as FilterQuery;
   if (f.query) q = q.ilike('title', `%${f.query.replace(/[\\%_]/g, (c) => `\\${c}`).replace(/\*/g, '_')}%`);
+  // One or two letters: narrowed by the letter sets, as the service does.
+  if (f.query && [...f.query].length <= 2) q = q.contains('title_grams', `{"${f.query.toLowerCase().replace(/[\\"]/g, (c) => `\\${c}`)}"}`);
   if (f.categories) q = q.in('category', f.categories);
   if (f.meatTypes) q = q.in('meat_type', f.meatTypes);
   if (f.grillTypes) q = q.overlaps('grill_types', f.grillTypes);
@@ -240,6 +243,7 @@ export const NARROWING_FILTERS: readonly [name: string, filter: ListFilter][] = 
   ['search, word no title has', { query: ABSENT_WORD }],
   ['search, one letter', { query: 'к' }],
   ['search, two letters', { query: 'ку' }],
+  ['search, two letters no title has', { query: 'юю' }],
   ['kind Блюда', { categories: ['main'] }],
   ['kind Соусы', { categories: ['sauce'] }],
   ['kind Rub и рассолы', { categories: ['rub', 'brine'] }],

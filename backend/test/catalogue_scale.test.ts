@@ -128,6 +128,14 @@ describe('catalogue lists at 100 000 public recipes', () => {
     expect(await fullScans(cases, [guest, reader])).toEqual([]);
   });
 
+  it('finds a one- or two-letter search that no title has through the letter sets, not by reading the titles', async () => {
+    for (const caller of [guest, reader]) {
+      const plan = await planOf(allList({ query: 'юю' }, 'newest'), caller);
+      const indexes = plan.map((n) => (n as { 'Index Name'?: string })['Index Name']).filter(Boolean);
+      expect(indexes).toContain('public_recipes_title_grams_idx');
+    }
+  });
+
   it('reads no whole catalogue for "Топ-20" with any narrowing filter, nor for the author page by any sort', async () => {
     const cases: [string, ListRequest][] = [
       ...NARROWING_FILTERS.map(([name, f]): [string, ListRequest] => [`Топ-20, ${name}`, topList(f)]),

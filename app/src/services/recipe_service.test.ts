@@ -118,6 +118,30 @@ describe('public lists', () => {
     expect(await service.fetchAll(new RecipeFilter({ query: 'a*b' }))).toEqual([]);
   });
 
+  it('a search of one or two letters matches as a longer one does, narrowed by the letter sets', async () => {
+    const service = serviceFor(recordingClient);
+    const cases: [string, string[]][] = [
+      ['рё', ['punct']],
+      ['РЁ', ['punct']],
+      ['"b', ['punct']],
+      ['\\', ['punct']],
+      ['*', ['punct']],
+      [',', ['punct']],
+      ['%', ['pct']],
+      ['_o', ['pct', 'near']],
+      ['юю', []],
+    ];
+    for (const [query, expected] of cases) {
+      requests.length = 0;
+      const got = await service.fetchAll(new RecipeFilter({ query }));
+      expect({ query, got: got.map((r) => r.id) }).toEqual({ query, got: expected.map((k) => ids[k]) });
+      expect(requests.some((u) => u.includes('title_grams=cs.{'))).toBe(true);
+    }
+    requests.length = 0;
+    await service.fetchAll(new RecipeFilter({ query: 'рёб' }));
+    expect(requests.some((u) => u.includes('title_grams'))).toBe(false);
+  });
+
   it.each<[string, ConstructorParameters<typeof RecipeFilter>[0], string[]]>([
     ['kind rubs', { kind: RecipeKind.rubs }, ['punct', 'brine']],
     ['meat', { meatTypes: [MeatType.pork, MeatType.chicken] }, ['punct', 'brine']],

@@ -12,6 +12,13 @@ export const FULL_SELECT =
   '*, author:profiles!recipes_author_id_fkey(id, username, display_name, avatar_url), recipe_ingredients(*), recipe_steps(*)';
 export const FAVORITES_SELECT = `recipes(${FULL_SELECT})`;
 
+/** Every column of a catalogue row but the search's letter sets, which only the backend reads. */
+export const LIST_SELECT =
+  'id, author_id, title, description, cover_photo_url, meat_type, category, servings, tips, video_links, grill_types, ' +
+  'cook_time_minutes, difficulty, target_temp_celsius, is_public, source_recipe_id, created_at, publish_requested_at, ' +
+  'publish_note, avg_rating, ratings_count, favorites_count, likes_count, downloads_count, cooked_count, rank_score, ' +
+  'author_username, author_display_name, author_avatar_url';
+
 /** What the service needs of photo storage. */
 export type RecipePhotoStore = Pick<StorageService, 'copyToOwn' | 'deleteQuietly'>;
 
@@ -40,6 +47,16 @@ export function titlePattern(query: string): string {
   return `%${escaped}%`;
 }
 
+/**
+ * A search of one or two letters as the array of the one letter set it needs, or null for a
+ * longer one: too short for the title index, it is narrowed by the rows' letter sets instead.
+ */
+export function shortSearchGrams(query: string): string | null {
+  if ([...query].length > 2) return null;
+  const quoted = query.toLowerCase().replace(/[\\"]/g, (c) => `\\${c}`);
+  return `{"${quoted}"}`;
+}
+
 function readRecipes(rows: unknown): Recipe[] {
   if (!Array.isArray(rows)) throw new RowReadError('Список рецептов', '(ответ)', 'списком');
   return rows.map((row) => Recipe.fromJson(asObject(row, 'Рецепт')));
@@ -50,6 +67,7 @@ interface FilterBuilder<Q> {
   eq(column: string, value: unknown): Q;
   in(column: string, values: readonly unknown[]): Q;
   ilike(column: string, pattern: string): Q;
+  contains(column: string, value: string): Q;
   overlaps(column: string, value: string[]): Q;
   lte(column: string, value: unknown): Q;
   gt(column: string, value: unknown): Q;
@@ -69,6 +87,8 @@ export class RecipeService {
   private applyFilter<Q extends FilterBuilder<Q>>(query: Q, f: RecipeFilter): Q {
     let q = query;
     if (f.query !== '') q = q.ilike('title', titlePattern(f.query));
+    const grams = f.query === '' ? null : shortSearchGrams(f.query);
+    if (grams !== null) q = q.contains('title_grams', grams);
     if (f.kind.categories.size > 0) q = q.in('category', [...f.kind.categories].map((c) => c.name));
     if (f.meatTypes.size > 0) q = q.in('meat_type', [...f.meatTypes].map((m) => m.name));
     if (f.grillTypes.size > 0) q = q.overlaps('grill_types', [...f.grillTypes].map((g) => g.name));
@@ -91,7 +111,7 @@ export class RecipeService {
   }
 
   private publicList(f: RecipeFilter) {
-    return this.applyFilter(this.client.from('recipes_with_rating').select('*').eq('is_public', true), f);
+    return this.applyFilter(this.client.from('recipes_with_rating').select(LIST_SELECT).eq('is_public', true), f);
   }
 
   async fetchAll(f: RecipeFilter, { limit = 100 }: { limit?: number } = {}): Promise<Recipe[]> {
@@ -139,7 +159,7 @@ export class RecipeService {
     if (authorIds.length === 0) return [];
     const request = this.client
       .from('recipes_with_rating')
-      .select('*')
+      .select(LIST_SELECT)
       .eq('is_public', true)
       .in('author_id', [...authorIds])
       .order('created_at', { ascending: false, nullsFirst: false })
