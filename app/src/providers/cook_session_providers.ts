@@ -49,7 +49,7 @@ export function cookJournalProvider() {
   });
 }
 
-/** The store until the cooking sessions are built: no session is ever active. */
+/** A store without sessions (NOT_BUILT.md): no session is ever active. */
 export const noCookSessions: CookSessionStoreApi = {
   save: () => Promise.reject(new Error('Готовка ещё не сохраняется')),
   delete: async () => {},
