@@ -37,6 +37,8 @@ export interface Core {
   jwt: JwtKeys;
   mailbox: Mailbox;
   config: CoreConfig;
+  /** How many statements the REST handler has sent (tests check that refused requests send none). */
+  stats: { restStatements: number };
 }
 
 /** The verified caller of a request, from its Authorization bearer token (or its apikey). */

@@ -40,6 +40,8 @@ export interface LocalBackend {
   mailboxUrl: string;
   db: { query<T = Record<string, unknown>>(sql: string, params?: unknown[]): Promise<{ rows: T[] }> };
   mailbox: { list(email?: string): MailMessage[]; latestCode(email: string): string | null };
+  /** How many statements REST requests have sent to the database so far. */
+  restStatements(): number;
   stop(): Promise<void>;
 }
 
@@ -69,6 +71,7 @@ export async function startLocalBackend(opts: LocalBackendOptions = {}): Promise
       mailboxSecret: randomBytes(18).toString('base64url'),
       statementBudgetMs: opts.statementBudgetMs,
     },
+    stats: { restStatements: 0 },
   };
   const { server, realtime } = createLocalServer(core);
   const host = opts.host ?? '127.0.0.1';
@@ -89,6 +92,7 @@ export async function startLocalBackend(opts: LocalBackendOptions = {}): Promise
     serviceRoleKey,
     db: { query: (sql, params) => db.query(sql, params) },
     mailbox: core.mailbox,
+    restStatements: () => core.stats.restStatements,
     stop() {
       stopped ??= (async () => {
         await realtime.close();

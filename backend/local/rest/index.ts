@@ -21,9 +21,6 @@ import { parseColumnList, parseFilter } from './parse.ts';
 const OBJECT_MEDIA = 'application/vnd.pgrst.object+json';
 const JSON_TYPE = 'application/json; charset=utf-8';
 
-/** How many statements the REST handler has sent to the database (tests check that refused requests send none). */
-export const restStats = { statements: 0 };
-
 interface Prefer {
   returning: WriteOptions['returning'];
   count: boolean;
@@ -149,7 +146,7 @@ async function run(ctx: RequestContext, caller: Caller, q: BuiltQuery, opts: Run
   const budget = budgets[caller.role as keyof typeof budgets];
   try {
     return await ctx.core.db.transaction({ role: caller.role, claims: caller.claims, readOnly: opts.readOnly }, async (tx) => {
-      restStats.statements++;
+      ctx.core.stats.restStatements++;
       const started = performance.now();
       const r = await tx.query<Record<string, unknown>>(q.sql, q.params);
       // PGlite cannot interrupt a running statement, so the budget is checked once it returns.

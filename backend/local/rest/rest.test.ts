@@ -3,7 +3,6 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startLocalBackend, type LocalBackend } from '../index.ts';
 import { createTestClient } from '../test_client.ts';
-import { restStats } from './index.ts';
 
 const SECRET = 'rest-test-secret-0123456789abcdefghijklmnop';
 const ALICE = 'a0000000-0000-4000-8000-000000000001';
@@ -547,14 +546,14 @@ describe('malformed input', () => {
     ['/notes?id=eq.1', 'PGRST102', { method: 'PATCH', body: '[]' }],
   ];
   it.each(evil)('%s → %s, nothing runs', async (path, code, init) => {
-    const before = restStats.statements;
+    const before = backend.restStatements();
     const notes = await count('notes');
     const res = await raw(path, { token: aliceToken, headers: { 'content-type': 'application/json', prefer: 'resolution=merge-duplicates' }, ...init });
     const body = await res.json();
     expect(res.status).toBe(400);
     expect(body).toMatchObject({ code });
     expect(Object.keys(body).sort()).toEqual(['code', 'details', 'hint', 'message']);
-    expect(restStats.statements).toBe(before);
+    expect(backend.restStatements()).toBe(before);
     expect(await count('notes')).toBe(notes);
   });
 });

@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startLocalBackend, type LocalBackend } from '../index.ts';
-import { restStats } from './index.ts';
 
 const schemaSql = `
   create table public.nodes (id int primary key, parent int references public.nodes (id));
@@ -41,14 +40,14 @@ describe('bounds of one request', () => {
   it('refuses embeds nested more than three levels or more than ten of them, before any statement', async () => {
     const nest = (n: number): string => (n === 0 ? 'id' : `id,parent(${nest(n - 1)})`);
     expect((await rest(`/nodes?select=${nest(3)}&id=eq.5`)).status).toBe(200);
-    const before = restStats.statements;
+    const before = backend.restStatements();
     const deep = await rest(`/nodes?select=${nest(4)}`);
     expect([deep.status, (await deep.json()).code]).toEqual([400, 'PGRST100']);
     const wide = await rest(`/nodes?select=id,${Array.from({ length: 11 }, (_, i) => `p${i}:parent(id)`).join(',')}`);
     const body = await wide.json();
     expect([wide.status, body.code]).toEqual([400, 'PGRST100']);
     expect(body.message).toBe('Embedding is limited to 3 levels and 10 resources in one request');
-    expect(restStats.statements).toBe(before);
+    expect(backend.restStatements()).toBe(before);
   });
 
   it('refuses a write of more than 1000 rows whole, and takes 1000', async () => {

@@ -39,6 +39,7 @@ export async function startTestBackend(schemaSql: string): Promise<TestBackend> 
     jwt: new JwtKeys(secret),
     mailbox: new Mailbox(() => {}),
     config: { url: '', requireEmailConfirmation: false, storageDir, siteDir: tmpdir() },
+    stats: { restStatements: 0 },
   };
   const { server, realtime } = createLocalServer(core);
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', () => resolve()));
