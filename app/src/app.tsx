@@ -19,6 +19,9 @@ import { preloadFirstPage } from './router/tab_screens';
 import type { Analytics } from './services/analytics';
 import { startAnalytics } from './services/analytics_startup';
 import { Icon, KitColors } from './widgets/kit';
+import { PushListener } from './widgets/push_listener';
+import { SnackBarScope } from './widgets/snack_bar';
+import { UpdateBanner } from './widgets/update_banner';
 import type { BackendClientOptions } from './services/backend_client';
 
 export const APP_TITLE = 'Brazewick';
@@ -64,9 +67,20 @@ const themeAnimation = (
 
 // --- The root app --------------------------------------------------------------------------
 
-/** Where push messages, ideas written offline and the update offer join the page (NOT_BUILT.md). */
-function PageWrappers({ children }: { children: ReactNode }) {
+/** Ideas written offline join here (NOT_BUILT.md): a stand-in that passes its page through. */
+function IdeaOutboxFlusher({ children }: { children: ReactNode }) {
   return <>{children}</>;
+}
+
+/** Around every page, outermost first: push messages, ideas written offline, the update offer. */
+function PageWrappers({ children }: { children: ReactNode }) {
+  return (
+    <PushListener>
+      <IdeaOutboxFlusher>
+        <UpdateBanner>{children}</UpdateBanner>
+      </IdeaOutboxFlusher>
+    </PushListener>
+  );
 }
 
 export interface BrazewickAppProps {
@@ -90,22 +104,23 @@ function ThemedApp({ router, page }: Omit<BrazewickAppProps, 'services'>) {
   const dark = mode === 'dark' || (mode === 'system' && systemDark);
   const theme = useMemo(() => (dark ? AppTheme.dark : AppTheme.light), [dark]);
   const unit = useTempUnit();
-  const shown =
-    page !== undefined ? (page ?? <Box sx={{ width: 0, height: 0 }} />) : router ? (
-      <NavigationProvider value={router}>
-        <RouterProvider router={router.router} />
-      </NavigationProvider>
-    ) : null;
+  const shown = page !== undefined ? (page ?? <Box sx={{ width: 0, height: 0 }} />) : router ? <RouterProvider router={router.router} /> : null;
+  // A new unit rebuilds everything below, so every page shows the new unit. The snack bar is
+  // above the wrappers, so the update offer can show one too.
+  const pages = (
+    <div key={unit.name} data-temp-unit={unit.name} style={{ display: 'contents' }}>
+      <SnackBarScope>
+        <PageWrappers>{shown}</PageWrappers>
+      </SnackBarScope>
+    </div>
+  );
 
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
       <KitColors />
       {themeAnimation}
-      {/* A new unit rebuilds everything below, so every page shows the new unit. */}
-      <div key={unit.name} data-temp-unit={unit.name} style={{ display: 'contents' }}>
-        <PageWrappers>{shown}</PageWrappers>
-      </div>
+      {router ? <NavigationProvider value={router}>{pages}</NavigationProvider> : pages}
     </ThemeProvider>
   );
 }

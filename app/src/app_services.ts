@@ -3,6 +3,8 @@
 // backend's client and the memory device layer, and throw it away afterwards.
 import type { QueryClient } from '@tanstack/react-query';
 import type { LicenceRegistry } from './core/font_licences';
+import type { UpdateService } from './core/update_check';
+import { APP_CHANNEL, type AppChannel } from './models/app_release';
 import type { AppSettings } from './core/theme';
 import type { DeviceLayer } from './platform/device';
 import { type CookSessionStoreApi, noCookSessions } from './providers/cook_session_providers';
@@ -15,8 +17,11 @@ import { AuthService } from './services/auth_service';
 import { createCookingAlarm, type CookingAlarm } from './services/cooking_alarm';
 import type { BackendClient } from './services/backend_client';
 import { ModerationService } from './services/moderation_service';
+import { InAppUpdater } from './services/in_app_updater';
 import { FavoriteIdsCache, OfflineRecipeService } from './services/offline_recipe_service';
+import { PushService } from './services/push_service';
 import { RecipeService } from './services/recipe_service';
+import { createUpdateService } from './services/release_check';
 import { StorageService } from './services/storage_service';
 
 export interface AppServices {
@@ -29,6 +34,13 @@ export interface AppServices {
   readonly analytics: Analytics;
   readonly auth: AuthService;
   readonly currentUser: CurrentUserStore;
+  /** This device's push token on the backend. */
+  readonly push: PushService;
+  /** How this build is distributed, and so how it updates. */
+  readonly appChannel: AppChannel;
+  /** Whether a newer release is published. */
+  readonly updates: UpdateService;
+  readonly inAppUpdater: InAppUpdater;
   readonly storage: StorageService;
   readonly recipes: RecipeService;
   readonly offlineRecipes: OfflineRecipeService;
@@ -47,7 +59,7 @@ export interface ServiceParts {
   settings: AppSettings;
   licences: LicenceRegistry;
   /** Tests replace single services; everything else is built from the parts above. */
-  overrides?: Partial<Pick<AppServices, 'analytics' | 'queryClient' | 'cookSessionStoreProvider' | 'recipes'>>;
+  overrides?: Partial<Pick<AppServices, 'analytics' | 'queryClient' | 'cookSessionStoreProvider' | 'recipes' | 'appChannel' | 'updates'>>;
 }
 
 /**
@@ -56,7 +68,9 @@ export interface ServiceParts {
  */
 export async function createAppServices({ device, supabase, settings, licences, overrides = {} }: ServiceParts): Promise<AppServices> {
   const analytics = overrides.analytics ?? new Analytics(analyticsDeps(device.preferences));
-  const auth = new AuthService(supabase);
+  const push = new PushService(supabase, device.push);
+  // Sign-out removes this device's token while the user is still signed in.
+  const auth = new AuthService(supabase, { unregisterPush: () => push.unregister() });
   const storage = new StorageService(supabase, device.files);
   return {
     device,
@@ -67,6 +81,10 @@ export async function createAppServices({ device, supabase, settings, licences, 
     analytics,
     auth,
     currentUser: await CurrentUserStore.restore(auth),
+    push,
+    appChannel: overrides.appChannel ?? APP_CHANNEL,
+    updates: overrides.updates ?? createUpdateService(supabase, device.packageInfo),
+    inAppUpdater: new InAppUpdater(device.storeUpdate),
     storage,
     recipes: overrides.recipes ?? new RecipeService(supabase, storage, analytics),
     offlineRecipes: new OfflineRecipeService({ sqlite: device.sqlite, files: device.files }),

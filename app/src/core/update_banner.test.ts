@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { AppRelease } from '../models/app_release';
+import type { ApkStatus } from '../platform/store_update';
 import {
   apkEventStep,
-  type ApkStatus,
   apkStartFailure,
   initialUpdateBannerState,
   releaseHelp,
@@ -135,7 +135,7 @@ describe('the update routes', () => {
     ['downloading', undefined, new UpdateDownloading(null), false],
     ['downloading', 'n/a', new UpdateDownloading(null), false],
     ['installing', undefined, new UpdateInstalling(), true],
-    ['installationDone', undefined, new UpdateInstalling(), true],
+    ['installed', undefined, new UpdateInstalling(), true],
     ['permissionNotGranted', undefined, new UpdateFailed('Android не разрешил установку из приложения'), true],
     ['installError', undefined, new UpdateFailed('Установка не удалась'), true],
     ['cancelled', undefined, null, true],

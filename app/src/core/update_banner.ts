@@ -1,6 +1,7 @@
 // The update banner without the screen: its state and what the bar shows in each, the
 // progress values of both update routes, and how the platforms' events map onto them.
 import { type AppChannel, type AppRelease, isPackageAddress } from '../models/app_release';
+import type { ApkStatus, StoreInstallState, StoreUpdateAvailability } from '../platform/store_update';
 import { roundHalfAway } from './rounding';
 
 // --- Progress values ------------------------------------------------------------------------
@@ -37,19 +38,8 @@ export const APK_FILE_NAME = 'brazewick-update.apk';
 
 // --- RuStore's flexible update -------------------------------------------------------------
 
-/** Names as the store update plugin sends them. */
-export type RustoreAvailability = 'unknown' | 'notAvailable' | 'available' | 'inProgress';
-
-export function rustoreHasUpdate(availability: RustoreAvailability | null | undefined): boolean {
+export function rustoreHasUpdate(availability: StoreUpdateAvailability | null | undefined): boolean {
   return availability === 'available';
-}
-
-export type RustoreInstallStatus = 'unknown' | 'pending' | 'downloading' | 'downloaded' | 'installing' | 'failed';
-
-export interface RustoreInstallState {
-  status: RustoreInstallStatus;
-  bytesDownloaded: number;
-  totalBytesToDownload: number;
 }
 
 export interface UpdateStep {
@@ -65,7 +55,7 @@ const nothing: UpdateStep = { emit: null, end: false };
  * One install state of the store. "downloaded" shows the installing bar; the caller then asks
  * the store to complete the update and, when that fails, shows `rustoreNotInstalling`.
  */
-export function rustoreInstallStep(state: RustoreInstallState): UpdateStep & { completeUpdate: boolean } {
+export function rustoreInstallStep(state: StoreInstallState): UpdateStep & { completeUpdate: boolean } {
   switch (state.status) {
     case 'downloading': {
       const fraction = state.totalBytesToDownload < 1 ? null : state.bytesDownloaded / state.totalBytesToDownload;
@@ -87,19 +77,6 @@ export function rustoreDownloadDeclined(resultCode: number): boolean {
 
 // --- The package download ------------------------------------------------------------------
 
-/** Status names as the app's package installer plugin sends them. */
-export type ApkStatus =
-  | 'downloading'
-  | 'installing'
-  | 'installationDone'
-  | 'alreadyRunning'
-  | 'installError'
-  | 'permissionNotGranted'
-  | 'internalError'
-  | 'downloadError'
-  | 'checksumError'
-  | 'cancelled';
-
 /** The facility reports the percentage as a text or a number; anything else is no fraction. */
 function percentFraction(value: unknown): number | null {
   let n: number;
@@ -115,7 +92,7 @@ export function apkEventStep(status: ApkStatus, value?: unknown): UpdateStep {
     case 'downloading':
       return { emit: new UpdateDownloading(percentFraction(value)), end: false };
     case 'installing':
-    case 'installationDone':
+    case 'installed':
       return { emit: new UpdateInstalling(), end: true };
     case 'permissionNotGranted':
       return { emit: new UpdateFailed(UpdateTexts.installNotAllowed), end: true };

@@ -4,9 +4,12 @@ import { createMemoryLifecycle } from './app_lifecycle.memory';
 import type { DeviceLayer } from './device';
 import { createMemoryExternalLinks } from './external_links.memory';
 import { createMemoryFiles } from './files.memory';
+import { createMemoryPackageInfo } from './package_info.memory';
 import { createPictureCache } from './picture_cache';
 import { createMemoryPreferences, createMemorySessionStorage } from './preferences.memory';
+import { createMemoryPush } from './push.memory';
 import { createMemorySqlite } from './sqlite.memory';
+import { createMemoryStoreUpdate } from './store_update.memory';
 
 export function createMemoryDeviceLayer(parts: Partial<DeviceLayer> = {}): DeviceLayer {
   return {
@@ -19,5 +22,9 @@ export function createMemoryDeviceLayer(parts: Partial<DeviceLayer> = {}): Devic
     links: parts.links ?? createMemoryExternalLinks(),
     lifecycle: parts.lifecycle ?? createMemoryLifecycle(),
     app: parts.app ?? createMemoryAppInterface(),
+    // No push service and no store: nothing registers and no update is offered.
+    push: parts.push ?? createMemoryPush({ available: false }),
+    storeUpdate: parts.storeUpdate ?? createMemoryStoreUpdate(),
+    packageInfo: parts.packageInfo ?? createMemoryPackageInfo(),
   };
 }

@@ -5,9 +5,12 @@ import { createBrowserAppInterface, createCapacitorAppInterface, type AppInterfa
 import { createBrowserLifecycle, createCapacitorLifecycle, type AppLifecycle } from './app_lifecycle';
 import { createBrowserExternalLinks, createCapacitorExternalLinks, type ExternalLinks } from './external_links';
 import { createBrowserFiles, createCapacitorFiles, type FileStore } from './files';
+import { createBrowserPackageInfo, createCapacitorPackageInfo, type PackageInfo } from './package_info';
 import { createPictureCache, type PictureCache } from './picture_cache';
 import { createAuthSessionStorage, loadPreferences, type AuthSessionStorage, type Preferences } from './preferences';
+import { createBrowserPush, createCapacitorPush, type PushMessaging } from './push';
 import { createBrowserSqlite, createNativeSqlite, type Sqlite } from './sqlite';
+import { createBrowserStoreUpdate, createCapacitorStoreUpdate, type StoreUpdate } from './store_update';
 
 export interface DeviceLayer {
   readonly preferences: Preferences;
@@ -19,6 +22,12 @@ export interface DeviceLayer {
   readonly links: ExternalLinks;
   readonly lifecycle: AppLifecycle;
   readonly app: AppInterface;
+  /** The store's push service. */
+  readonly push: PushMessaging;
+  /** The store's in-app update and the package route. */
+  readonly storeUpdate: StoreUpdate;
+  /** Which store installed the app. */
+  readonly packageInfo: PackageInfo;
 }
 
 /** Chooses the phone's or the browser's implementations and loads the preferences. */
@@ -33,5 +42,8 @@ export async function loadDeviceLayer(): Promise<DeviceLayer> {
     links: native ? createCapacitorExternalLinks() : createBrowserExternalLinks(),
     lifecycle: native ? createCapacitorLifecycle() : createBrowserLifecycle(),
     app: native ? createCapacitorAppInterface() : createBrowserAppInterface(),
+    push: native ? createCapacitorPush() : createBrowserPush(),
+    storeUpdate: native ? createCapacitorStoreUpdate() : createBrowserStoreUpdate(),
+    packageInfo: native ? createCapacitorPackageInfo() : createBrowserPackageInfo(),
   };
 }

@@ -26,6 +26,11 @@ export function useAppNavigator(): AppNavigator {
   return useNavigation().navigator;
 }
 
+/** The navigator when the app runs its router (a test page drawn alone has none). */
+export function useOptionalAppNavigator(): AppNavigator | null {
+  return useContext(NavigationContext)?.navigator ?? null;
+}
+
 export function useBackHandler(): BackHandler {
   return useNavigation().back;
 }

@@ -1,5 +1,6 @@
 // The root route's frame: the shell with its tabs, the pushed page on top, the one-at-a-time
-// overlays (snack bar, sign-in invitation, photo viewer) and the bridge of the back key.
+// overlays (sign-in invitation, photo viewer; the snack bar is the root app's) and the bridge
+// of the back key.
 import { lazy, Suspense, useEffect, useState } from 'react';
 import { isRouteErrorResponse, useLocation, useMatches, useOutlet, useRouteError } from 'react-router';
 import { useDevice } from '../app_context';
@@ -8,7 +9,6 @@ import { RESET_PASSWORD, SIGN_IN } from '../core/routing';
 import { HomeShell } from '../screens/home/home_shell';
 import { PhotoViewerScope } from '../widgets/photo_viewer';
 import { SignInInviteScope } from '../widgets/sign_in_invite';
-import { SnackBarScope } from '../widgets/snack_bar';
 import { useAppNavigator, useBackHandler } from './navigator_context';
 import type { ShownPage } from './page_layer';
 import type { RouteHandle } from './route_types';
@@ -80,24 +80,22 @@ export function RootFrame() {
   }, []);
 
   return (
-    <SnackBarScope>
-      <SignInInviteScope onSignIn={() => void navigator.go(SIGN_IN)}>
-        <PhotoViewerScope>
-          <BackKey />
-          {shellOpen && <HomeShell location={location.pathname} covered={!inShell} />}
-          {plain && (
-            <div key={plain.key} className="rf-tab-page">
-              {plain.content}
-            </div>
-          )}
-          {layer && (
-            <Suspense fallback={null}>
-              <PageLayer page={layered} initial={layer.initial} />
-            </Suspense>
-          )}
-        </PhotoViewerScope>
-      </SignInInviteScope>
-    </SnackBarScope>
+    <SignInInviteScope onSignIn={() => void navigator.go(SIGN_IN)}>
+      <PhotoViewerScope>
+        <BackKey />
+        {shellOpen && <HomeShell location={location.pathname} covered={!inShell} />}
+        {plain && (
+          <div key={plain.key} className="rf-tab-page">
+            {plain.content}
+          </div>
+        )}
+        {layer && (
+          <Suspense fallback={null}>
+            <PageLayer page={layered} initial={layer.initial} />
+          </Suspense>
+        )}
+      </PhotoViewerScope>
+    </SignInInviteScope>
   );
 }
 

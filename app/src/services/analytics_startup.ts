@@ -2,10 +2,8 @@
 // the first event and the flushes when the app is hidden.
 import type { AppLifecycle } from '../platform/app_lifecycle';
 import type { BackendClient } from './backend_client';
+import { APP_BUILD, APP_VERSION } from '../core/build_info';
 import { Analytics, appEventsSender, isPermanentBackendFailure } from './analytics';
-
-export const APP_VERSION = '0.1.17';
-export const APP_BUILD = 18;
 
 export const ANALYTICS_BASE_PROPS = { app_version: APP_VERSION, app_build: APP_BUILD, platform: 'android' } as const;
 

@@ -152,10 +152,12 @@ export interface IconButtonProps extends Omit<Pressable, 'aria-label'> {
   edge?: 'start' | 'end';
   /** The icon's colour; the theme's icon colour by default. */
   color?: string;
+  /** The icon's side in px (24 by default); the target stays 48 px. */
+  iconSize?: number;
 }
 
 /** A round icon button with a tooltip and an optional count badge. */
-export function IconButton({ label, icon, badge = 0, badgeTestId, edge, color, disabled, type = 'button', className, style, onClick, ...rest }: IconButtonProps) {
+export function IconButton({ label, icon, badge = 0, badgeTestId, edge, color, iconSize = 24, disabled, type = 'button', className, style, onClick, ...rest }: IconButtonProps) {
   const button = (
     <button
       type={type}
@@ -167,7 +169,7 @@ export function IconButton({ label, icon, badge = 0, badgeTestId, edge, color, d
       {...rest}
     >
       <span className="kit-badge-host" data-testid={badgeTestId}>
-        <Icon name={icon} size={24} />
+        <Icon name={icon} size={iconSize} />
         {badge >= 1 && <span className="kit-badge">{badge}</span>}
       </span>
     </button>
