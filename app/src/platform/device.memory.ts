@@ -1,6 +1,7 @@
 // The whole device layer in memory, for tests; any part can be given instead.
 import { createMemoryAppInterface } from './app_interface.memory';
 import { createMemoryLifecycle } from './app_lifecycle.memory';
+import { createMemoryClipboard } from './clipboard.memory';
 import type { DeviceLayer } from './device';
 import { createMemoryExternalLinks } from './external_links.memory';
 import { createMemoryFiles } from './files.memory';
@@ -20,6 +21,7 @@ export function createMemoryDeviceLayer(parts: Partial<DeviceLayer> = {}): Devic
     // No picture is fetched unless a test gives its own cache.
     pictures: parts.pictures ?? createPictureCache(async () => new Response(null, { status: 404 }), false),
     links: parts.links ?? createMemoryExternalLinks(),
+    clipboard: parts.clipboard ?? createMemoryClipboard(),
     lifecycle: parts.lifecycle ?? createMemoryLifecycle(),
     app: parts.app ?? createMemoryAppInterface(),
     // No push service and no store: nothing registers and no update is offered.

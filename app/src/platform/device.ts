@@ -3,6 +3,7 @@
 import { Capacitor } from '@capacitor/core';
 import { createBrowserAppInterface, createCapacitorAppInterface, type AppInterface } from './app_interface';
 import { createBrowserLifecycle, createCapacitorLifecycle, type AppLifecycle } from './app_lifecycle';
+import { createBrowserClipboard, createCapacitorClipboard, type Clipboard } from './clipboard';
 import { createBrowserExternalLinks, createCapacitorExternalLinks, type ExternalLinks } from './external_links';
 import { createBrowserFiles, createCapacitorFiles, type FileStore } from './files';
 import { createBrowserPackageInfo, createCapacitorPackageInfo, type PackageInfo } from './package_info';
@@ -20,6 +21,7 @@ export interface DeviceLayer {
   readonly sqlite: Sqlite;
   readonly pictures: PictureCache;
   readonly links: ExternalLinks;
+  readonly clipboard: Clipboard;
   readonly lifecycle: AppLifecycle;
   readonly app: AppInterface;
   /** The store's push service. */
@@ -40,6 +42,7 @@ export async function loadDeviceLayer(): Promise<DeviceLayer> {
     sqlite: native ? createNativeSqlite() : createBrowserSqlite(),
     pictures: createPictureCache(),
     links: native ? createCapacitorExternalLinks() : createBrowserExternalLinks(),
+    clipboard: native ? createCapacitorClipboard() : createBrowserClipboard(),
     lifecycle: native ? createCapacitorLifecycle() : createBrowserLifecycle(),
     app: native ? createCapacitorAppInterface() : createBrowserAppInterface(),
     push: native ? createCapacitorPush() : createBrowserPush(),
