@@ -3,6 +3,7 @@
 // backend's client and the memory device layer, and throw it away afterwards.
 import type { QueryClient } from '@tanstack/react-query';
 import type { LicenceRegistry } from './core/font_licences';
+import { ShoppingList } from './core/shopping_list';
 import type { UpdateService } from './core/update_check';
 import { APP_CHANNEL, type AppChannel } from './models/app_release';
 import type { AppSettings } from './core/theme';
@@ -51,6 +52,8 @@ export interface AppServices {
   readonly recipeFilterProvider: RecipeFilterStore;
   readonly optimisticLikeProvider: OptimisticStore;
   readonly optimisticFavoriteProvider: OptimisticStore;
+  /** The phone's one shopping list, kept in the preferences. */
+  readonly shoppingListProvider: ShoppingList;
 }
 
 export interface ServiceParts {
@@ -95,6 +98,7 @@ export async function createAppServices({ device, supabase, settings, licences, 
     recipeFilterProvider: createRecipeFilterProvider(),
     optimisticLikeProvider: createOptimisticStore(),
     optimisticFavoriteProvider: createOptimisticStore(),
+    shoppingListProvider: new ShoppingList(device.preferences),
   };
 }
 

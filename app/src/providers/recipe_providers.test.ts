@@ -216,3 +216,17 @@ describe('optimistic like', () => {
     expect(stores.optimisticLikeProvider.getState().get(ownId)).toBeNull();
   });
 });
+
+describe('optimistic values while pages are open', () => {
+  it('are forgotten when the last page of the recipe closes, not before', () => {
+    const store = createOptimisticStore();
+    const first = store.getState().retain('r');
+    const second = store.getState().retain('r');
+    store.getState().set('r', true);
+    first();
+    first();
+    expect(store.getState().get('r')).toBe(true);
+    second();
+    expect(store.getState().get('r')).toBeNull();
+  });
+});

@@ -42,6 +42,8 @@ export const recipeKeys = {
   /** A catalogue list; the public lists read no user. */
   list: (scope: ListScope, userId: string | null, filterKey: string) =>
     scope === 'all' || scope === 'top' ? ([LIST_ROOTS[scope], filterKey] as const) : ([LIST_ROOTS[scope], userId, filterKey] as const),
+  /** Every key of one list, whatever the filter and the user. */
+  listRoot: (scope: ListScope) => [LIST_ROOTS[scope]] as const,
   /** Every list, for invalidateRecipeLists. */
   allLists: () => [...Object.values(LIST_ROOTS).map((root) => [root] as const), offlineKeys.downloadedAll(), offlineKeys.recipes()],
   byId: (id: string) => ['recipeById', id] as const,
@@ -248,20 +250,42 @@ export interface OptimisticState {
   get(id: string): boolean | null;
   /** null drops the optimistic value, so the loaded one shows again. */
   set(id: string, value: boolean | null): void;
+  /**
+   * A page of the recipe is open; the returned release closes it. When the last page of a
+   * recipe closes its value is forgotten, so the next page starts from the server's state.
+   */
+  retain(id: string): () => void;
 }
 
 export type OptimisticStore = StoreApi<OptimisticState>;
 
 /** A like or favourite shown before the backend confirmed it; one store of each per run. */
 export function createOptimisticStore(): OptimisticStore {
+  const open = new Map<string, number>();
   return createStore<OptimisticState>()((set, get) => ({
     values: new Map(),
     get: (id) => get().values.get(id) ?? null,
     set(id, value) {
+      if (value === null && !get().values.has(id)) return;
       const next = new Map(get().values);
       if (value === null) next.delete(id);
       else next.set(id, value);
       set({ values: next });
+    },
+    retain(id) {
+      open.set(id, (open.get(id) ?? 0) + 1);
+      let released = false;
+      return () => {
+        if (released) return;
+        released = true;
+        const left = (open.get(id) ?? 1) - 1;
+        if (left > 0) {
+          open.set(id, left);
+          return;
+        }
+        open.delete(id);
+        get().set(id, null);
+      };
     },
   }));
 }
@@ -278,7 +302,8 @@ export interface OptimisticStores {
 
 /**
  * Runs a like or favourite change with its optimistic state: shown at once, dropped when the
- * request fails (the error is passed on), and the loaded state reloaded when it succeeds.
+ * request fails (the error is passed on), and the loaded state reloaded when it succeeds (by
+ * `reload` when given, else by invalidating the loaded state).
  */
 export async function toggleOptimistic(
   stores: OptimisticStores,
@@ -287,6 +312,7 @@ export async function toggleOptimistic(
   id: string,
   value: boolean,
   request: () => Promise<void>,
+  reload?: () => Promise<void>,
 ): Promise<void> {
   const store = kind === 'like' ? stores.optimisticLikeProvider : stores.optimisticFavoriteProvider;
   store.getState().set(id, value);
@@ -296,7 +322,8 @@ export async function toggleOptimistic(
     store.getState().set(id, null);
     throw e;
   }
-  await client.invalidateQueries({ queryKey: kind === 'like' ? recipeKeys.isLiked(id) : recipeKeys.isFavorite(id) });
+  if (reload) await reload();
+  else await client.invalidateQueries({ queryKey: kind === 'like' ? recipeKeys.isLiked(id) : recipeKeys.isFavorite(id) });
 }
 
 // ---- after a change ----

@@ -20,10 +20,12 @@ const placeholder = (title: string) => () =>
   import('../screens/home/placeholder_screen').then((m) => ({ default: () => <m.PlaceholderScreen title={title} /> }));
 
 const resetPassword = () => import('../screens/auth/reset_password_screen').then((m) => ({ default: m.ResetPasswordRoute }));
+const shopping = () => import('../screens/recipes/shopping_list_screen').then((m) => ({ default: m.ShoppingListScreen }));
+const recipeDetail = () => import('../screens/recipes/recipe_detail_screen').then((m) => ({ default: m.RecipeDetailRoute }));
 const notFound = () => import('../screens/home/not_found_screen').then((m) => ({ default: m.NotFoundScreen }));
 
 export const PUSHED: readonly Entry[] = [
-  { pattern: '/shopping', kind: 'push', load: placeholder('Список покупок') },
+  { pattern: '/shopping', kind: 'push', load: shopping },
   { pattern: '/guide/calculators', kind: 'push', load: placeholder('Калькуляторы') },
   { pattern: '/articles/:slug', kind: 'push', load: placeholder('Статья') },
   { pattern: '/authors/:id', kind: 'push', load: placeholder('Автор') },
@@ -45,7 +47,7 @@ export const PUSHED: readonly Entry[] = [
   { pattern: '/fridge/add', kind: 'push', load: placeholder('Добавить мясо') },
   { pattern: '/fridge/edit/:id', kind: 'push', load: placeholder('Изменить мясо') },
   { pattern: '/recipes/new', kind: 'push', load: placeholder('Новый рецепт') },
-  { pattern: '/recipes/:id', kind: 'push', load: placeholder('Рецепт') },
+  { pattern: '/recipes/:id', kind: 'push', load: recipeDetail },
   { pattern: '/recipes/:id/edit', kind: 'push', load: placeholder('Редактировать рецепт') },
   { pattern: '/recipes/:id/cook', kind: 'darkCooking', load: placeholder('Готовка') },
   { pattern: '/recipes/:id/cooked', kind: 'push', load: placeholder('Я приготовил') },

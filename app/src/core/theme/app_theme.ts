@@ -32,7 +32,7 @@ const white = '#FFFFFF';
  * on every overlay's paper and on a page with a theme of its own (the cooking pages), so a kit
  * control always takes the colours of the theme it sits in.
  */
-function kitVarsOf(theme: Theme, palette: AppPalette): Record<string, string> {
+function kitVarsOf(theme: Theme, palette: AppPalette, scheme: ColorScheme): Record<string, string> {
   const dark = theme.palette.mode === 'dark';
   return {
     '--kit-icon': theme.palette.action.active,
@@ -44,6 +44,8 @@ function kitVarsOf(theme: Theme, palette: AppPalette): Record<string, string> {
     '--kit-brand': brandFill,
     '--kit-on-brand': white,
     '--kit-brand-glow': dark ? `0 3px 10px ${brandShadow}80` : 'none',
+    '--kit-tonal': scheme.secondaryContainer,
+    '--kit-on-tonal': scheme.onSecondaryContainer,
     '--kit-accent': palette.accent,
     '--kit-focus': `${palette.accent}1f`,
     '--kit-text': theme.palette.text.primary,
@@ -66,7 +68,7 @@ function kitVarsOf(theme: Theme, palette: AppPalette): Record<string, string> {
 
 function buildTheme(palette: AppPalette, scheme: ColorScheme): Theme {
   const theme = createBaseTheme(palette, scheme);
-  const vars = kitVarsOf(theme, palette);
+  const vars = kitVarsOf(theme, palette, scheme);
   theme.kitVars = vars;
   theme.components = { ...theme.components, MuiPaper: { styleOverrides: { root: vars } } };
   return theme;

@@ -10,6 +10,7 @@ import { useColors } from '../../core/theme';
 import type { Recipe } from '../../models/recipe';
 import { useAppServices, useCurrentUser } from '../../app_context';
 import { useRecipeFilter } from '../../providers/recipe_filter_provider';
+import { useShoppingList } from '../../providers/shopping_list_providers';
 import {
   allRecipesProvider,
   downloadedRecipesProvider,
@@ -121,10 +122,6 @@ function useFollowsAnyone(): boolean {
   return false;
 }
 
-/** The number of recipes in the shopping list, for the app bar's badge (0 while the list is not built). */
-function useShoppingRecipeCount(): number {
-  return 0;
-}
 
 export function CatalogueScreen() {
   const follows = useFollowsAnyone();
@@ -143,7 +140,7 @@ function CatalogueTabs({ initialTab }: { initialTab: number }) {
   const updateFilter: FilterUpdate = useCallback((change) => store.getState().update(change), [store]);
   const nav = useAppNavigator();
   const colors = useColors();
-  const shopping = useShoppingRecipeCount();
+  const shopping = useShoppingList(services.shoppingListProvider).recipes.length;
 
   return (
     <TabSwitch.Provider value={setTab}>
@@ -157,7 +154,7 @@ function CatalogueTabs({ initialTab }: { initialTab: number }) {
                 <TextButton icon="outdoorGrill" onClick={() => void nav.push('/cook')}>
                   Готовить
                 </TextButton>
-                <IconButton label="Список покупок" icon="taskAlt" badge={shopping} onClick={() => void nav.push('/shopping')} />
+                <IconButton label="Список покупок" icon="taskAlt" badge={shopping} badgeTestId="shopping-badge" onClick={() => void nav.push('/shopping')} />
               </>
             }
           />

@@ -82,8 +82,8 @@ function LabelButton({
 
 export interface ButtonProps extends Pressable {
   children: ReactNode;
-  /** filled: the brand colour (the screen's main action); outlined: a second action. */
-  variant?: 'filled' | 'outlined';
+  /** filled: the brand colour (the screen's main action); tonal: a softer fill; outlined: a second action. */
+  variant?: 'filled' | 'tonal' | 'outlined';
   icon?: IconName;
   /** While the action runs: a spinner that can be seen, and no second tap. */
   busy?: boolean;
@@ -131,7 +131,8 @@ function useAfterFirstFrame(): boolean {
   return shown;
 }
 
-function WithTooltip({ title, children }: { title: string; children: ReactElement }) {
+/** A tooltip over any element (a counter, a badge), with its code loaded after the first frame. */
+export function WithTooltip({ title, children }: { title: string; children: ReactElement }) {
   const ready = useAfterFirstFrame();
   if (!ready) return children;
   return (

@@ -1,5 +1,5 @@
-// Chips: a choice that is on or off (a check mark when chosen), or a condition that a tap takes
-// away. The pill is 32 px high inside a 48 px touch target.
+// Chips: a choice that is on or off (a check mark when chosen), a condition that a tap takes
+// away, or a fact with nothing to tap. The pill is 32 px high inside a 48 px touch target.
 import type { ReactNode } from 'react';
 import { Icon } from './icon';
 import './kit.css';
@@ -17,6 +17,16 @@ export interface ChipProps {
 }
 
 export function Chip({ label, chosen, onClick, onDelete, deleteLabel, className }: ChipProps) {
+  if (!onDelete && !onClick && chosen === undefined) {
+    // A fact (a cook time, a grill): shown like a chip, nothing to press.
+    return (
+      <span className={`kit-chip kit-chip-static ${className ?? ''}`}>
+        <span className="kit-chip-pill">
+          <span className="kit-chip-text">{label}</span>
+        </span>
+      </span>
+    );
+  }
   if (onDelete) {
     const name = deleteLabel ?? (typeof label === 'string' ? label : '');
     return (
