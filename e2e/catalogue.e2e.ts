@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, pullToRefresh, test, type Backend } from './fixtures.ts';
+import { expect, pullToRefresh, serviceInsert, test, type Backend } from './fixtures.ts';
 
 // Demo data of backend/supabase/seed.sql.
 const AUTHOR = '00000000-0000-4000-8000-00000000d001';
@@ -34,18 +34,8 @@ async function signIn(page: Page, email: string) {
 }
 
 async function insertRecipe(backend: Backend, row: Record<string, unknown>) {
-  const res = await fetch(`${backend.url}/rest/v1/recipes`, {
-    method: 'POST',
-    headers: {
-      apikey: backend.serviceRoleKey,
-      authorization: `Bearer ${backend.serviceRoleKey}`,
-      'content-type': 'application/json',
-      prefer: 'return=representation',
-    },
-    body: JSON.stringify({ author_id: AUTHOR, category: 'main', is_public: true, ...row }),
-  });
-  expect(res.ok, await res.clone().text()).toBe(true);
-  return ((await res.json()) as { id: string }[])[0]!.id;
+  const [made] = await serviceInsert<{ id: string }>(backend, 'recipes', { author_id: AUTHOR, category: 'main', is_public: true, ...row });
+  return made!.id;
 }
 
 test('a guest sees the public recipes as cards, and a tap opens the recipe', async ({ page }) => {

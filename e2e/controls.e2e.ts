@@ -1,22 +1,6 @@
 // The control kit as a phone user meets it: touch targets, the busy button's spinner, the
 // chosen chip's check mark.
-import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures.ts';
-
-/** Buttons, tabs and links on screen that are smaller than a finger (48 px each way). */
-async function smallTargets(page: Page): Promise<string[]> {
-  return page.$$eval('button, [role="tab"], a[href], [role="button"]', (els) =>
-    els
-      .filter((el) => {
-        const style = getComputedStyle(el);
-        const box = el.getBoundingClientRect();
-        return style.visibility !== 'hidden' && box.width > 0 && box.height > 0 && !el.closest('[inert]');
-      })
-      .map((el) => ({ el, box: el.getBoundingClientRect() }))
-      .filter(({ box }) => box.width < 47.5 || box.height < 47.5)
-      .map(({ el, box }) => `${el.getAttribute('aria-label') ?? el.textContent?.trim()} ${Math.round(box.width)}×${Math.round(box.height)}`),
-  );
-}
+import { expect, smallTargets, test } from './fixtures.ts';
 
 test('every control is at least 48 px each way, on the sign-in page, the catalogue and the filter sheet', async ({ page }) => {
   await page.goto('/sign-in');

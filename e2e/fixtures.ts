@@ -89,3 +89,34 @@ export async function queuedEvents(page: Page): Promise<{ event: string; props: 
   const stored = JSON.parse(text) as { value: string };
   return (JSON.parse(stored.value) as { event: string; props: Record<string, unknown> }[]).map(({ event, props }) => ({ event, props }));
 }
+
+/** Buttons, tabs, links and sliders on screen that are smaller than a finger (48 px each way). */
+export async function smallTargets(page: Page): Promise<string[]> {
+  return page.$$eval('button, [role="tab"], a[href], [role="button"], [role="slider"]', (els) =>
+    els
+      .filter((el) => {
+        const style = getComputedStyle(el);
+        const box = el.getBoundingClientRect();
+        return style.visibility !== 'hidden' && box.width > 0 && box.height > 0 && !el.closest('[inert]');
+      })
+      .map((el) => ({ el, box: el.getBoundingClientRect() }))
+      .filter(({ box }) => box.width < 47.5 || box.height < 47.5)
+      .map(({ el, box }) => `${el.getAttribute('aria-label') ?? el.textContent?.trim()} ${Math.round(box.width)}×${Math.round(box.height)}`),
+  );
+}
+
+/** Writes rows past row-level security (test data only) and gives them back. */
+export async function serviceInsert<T = Record<string, unknown>>(backend: Backend, table: string, rows: unknown): Promise<T[]> {
+  const res = await fetch(`${backend.url}/rest/v1/${table}`, {
+    method: 'POST',
+    headers: {
+      apikey: backend.serviceRoleKey,
+      authorization: `Bearer ${backend.serviceRoleKey}`,
+      'content-type': 'application/json',
+      prefer: 'return=representation',
+    },
+    body: JSON.stringify(rows),
+  });
+  expect(res.ok, await res.clone().text()).toBe(true);
+  return (await res.json()) as T[];
+}

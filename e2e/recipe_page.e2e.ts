@@ -2,7 +2,7 @@
 // sign-in invitations, likes, favourites and ratings that stay after a reload, the offline copy,
 // a downloaded copy, a report and a blocked author.
 import type { Page } from '@playwright/test';
-import { expect, pullToRefresh, test, type Backend } from './fixtures.ts';
+import { expect, pullToRefresh, serviceInsert, smallTargets, test, type Backend } from './fixtures.ts';
 
 // Demo data of backend/supabase/seed.sql.
 const AUTHOR = '00000000-0000-4000-8000-00000000d001';
@@ -11,21 +11,6 @@ const SALMON = '00000000-0000-4000-8000-0000000a0006';
 
 const card = (page: Page, recipeId: string) => page.locator(`[data-testid="recipe-card"][data-recipe-id="${recipeId}"]`);
 const uniqueEmail = (tag: string) => `${tag}.${Date.now()}.${Math.floor(Math.random() * 1e6)}@example.com`;
-
-/** Buttons, tabs and links on screen that are smaller than a finger (48 px each way). */
-async function smallTargets(page: Page): Promise<string[]> {
-  return page.$$eval('button, [role="tab"], a[href], [role="button"], [role="slider"]', (els) =>
-    els
-      .filter((el) => {
-        const style = getComputedStyle(el);
-        const box = el.getBoundingClientRect();
-        return style.visibility !== 'hidden' && box.width > 0 && box.height > 0 && !el.closest('[inert]');
-      })
-      .map((el) => ({ el, box: el.getBoundingClientRect() }))
-      .filter(({ box }) => box.width < 47.5 || box.height < 47.5)
-      .map(({ el, box }) => `${el.getAttribute('aria-label') ?? el.textContent?.trim()} ${Math.round(box.width)}×${Math.round(box.height)}`),
-  );
-}
 
 async function signUp(page: Page, tag: string) {
   await page.goto('/sign-in');
@@ -37,21 +22,6 @@ async function signUp(page: Page, tag: string) {
   await expect(page).toHaveURL(/\/fridge$/);
   await page.getByRole('button', { name: 'Рецепты' }).click();
   await expect(page).toHaveURL(/\/recipes$/);
-}
-
-async function asService(backend: Backend, path: string, body: unknown): Promise<unknown> {
-  const res = await fetch(`${backend.url}${path}`, {
-    method: 'POST',
-    headers: {
-      apikey: backend.serviceRoleKey,
-      authorization: `Bearer ${backend.serviceRoleKey}`,
-      'content-type': 'application/json',
-      prefer: 'return=representation',
-    },
-    body: JSON.stringify(body),
-  });
-  expect(res.ok, await res.clone().text()).toBe(true);
-  return res.json();
 }
 
 async function select(backend: Backend, path: string): Promise<unknown[]> {
@@ -76,7 +46,7 @@ async function signUpAuthor(backend: Backend, username: string): Promise<string>
 
 /** A public recipe of its own for a journey that changes counters (no other journey sees it move). */
 async function insertRecipe(backend: Backend, authorId: string, title: string, row: Record<string, unknown> = {}): Promise<string> {
-  const [made] = (await asService(backend, '/rest/v1/recipes', {
+  const [made] = await serviceInsert<{ id: string }>(backend, 'recipes', {
     author_id: authorId,
     title,
     category: 'main',
@@ -85,12 +55,12 @@ async function insertRecipe(backend: Backend, authorId: string, title: string, r
     // Slower than the fast seed recipes, so the catalogue's cook-time order stays as the seed has it.
     cook_time_minutes: 45,
     ...row,
-  })) as { id: string }[];
-  await asService(backend, '/rest/v1/recipe_ingredients', [
+  });
+  await serviceInsert(backend, 'recipe_ingredients', [
     { recipe_id: made!.id, position: 0, name: 'Свиные рёбра', amount: '1 кг' },
     { recipe_id: made!.id, position: 1, name: 'Соль', amount: 'по вкусу' },
   ]);
-  await asService(backend, '/rest/v1/recipe_steps', [
+  await serviceInsert(backend, 'recipe_steps', [
     { recipe_id: made!.id, position: 0, title: 'Дым', instruction: 'Коптите три часа.', duration_seconds: 10800, target_temp_celsius: 90 },
   ]);
   return made!.id;

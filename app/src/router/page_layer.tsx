@@ -3,11 +3,10 @@
 import { useMemo, type ReactNode } from 'react';
 import { AnimatePresence, motion, useIsPresent, type Transition } from 'motion/react';
 import { Box } from '@mui/material';
-import { ThemeProvider } from '@mui/material/styles';
 import { useStore } from 'zustand';
 import { useAppServices } from '../app_context';
 import { AppTheme } from '../core/theme';
-import { useKitVars } from '../widgets/kit';
+import { KitTheme } from '../widgets/kit';
 import type { PageKind } from './route_types';
 
 const easeOutCubic = [0.215, 0.61, 0.355, 1] as const;
@@ -53,16 +52,7 @@ const pageMotion: Record<PageKind, PageMotion> = {
 export function DarkCooking({ children }: { children: ReactNode }) {
   const street = useStore(useAppServices().cookingAlarm.streetMode, (s) => s.on);
   const theme = useMemo(() => (street ? AppTheme.light : AppTheme.dark), [street]);
-  return (
-    <ThemeProvider theme={theme}>
-      <KitScope>{children}</KitScope>
-    </ThemeProvider>
-  );
-}
-
-/** The kit's colours of the theme just set, for everything drawn inside. */
-function KitScope({ children }: { children: ReactNode }) {
-  return <div style={{ display: 'contents', ...useKitVars() }}>{children}</div>;
+  return <KitTheme theme={theme}>{children}</KitTheme>;
 }
 
 function Page({ kind, children }: { kind: PageKind; children: ReactNode }) {

@@ -5,7 +5,6 @@ import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, type ReactNode
 import { useParams } from 'react-router';
 import { useQuery, useQueryClient, type UseQueryResult } from '@tanstack/react-query';
 import Typography from '@mui/material/Typography';
-import { ThemeProvider } from '@mui/material/styles';
 import { useAppServices, useCurrentUser } from '../../app_context';
 import { humanError } from '../../core/errors';
 import {
@@ -39,7 +38,7 @@ import { AppPhoto } from '../../widgets/app_photo';
 import { AuthorLine } from '../../widgets/author_line';
 import { useConfirm } from '../../widgets/confirm';
 import { ErrorState } from '../../widgets/empty_state';
-import { AppBar, Button, Chip, Icon, IconButton, TapArea, useKitVars } from '../../widgets/kit';
+import { AppBar, Button, Chip, Icon, IconButton, KitTheme, TapArea } from '../../widgets/kit';
 import { useOpenPhoto } from '../../widgets/photo_viewer';
 import { CoverHero, RecipeCover } from '../../widgets/recipe_cover';
 import { RecipeVideoLinks } from '../../widgets/recipe_video_links';
@@ -165,15 +164,7 @@ export function RecipeDetailScreen({ id, heroTag = null }: RecipeDetailScreenPro
 /** The header and its bar are drawn in the dark theme, whichever theme the user chose. */
 function Dark({ children }: { children: ReactNode }) {
   const theme = useMemo(() => AppTheme.dark, []);
-  return (
-    <ThemeProvider theme={theme}>
-      <DarkVars>{children}</DarkVars>
-    </ThemeProvider>
-  );
-}
-
-function DarkVars({ children }: { children: ReactNode }) {
-  return <div style={{ display: 'contents', ...useKitVars() }}>{children}</div>;
+  return <KitTheme theme={theme}>{children}</KitTheme>;
 }
 
 /** The back arrow and the menu over the header, in the place of the collapsed bar. */

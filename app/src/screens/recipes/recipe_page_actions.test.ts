@@ -47,6 +47,13 @@ async function phoneOf(user?: TestUser): Promise<Phone> {
   return { s, user: u };
 }
 
+/** A phone nobody is signed in on. */
+async function guestPhone(): Promise<AppServices> {
+  const s = await createTestServices({ backend });
+  made.push(s);
+  return s;
+}
+
 /** A phone of its own, for a test whose changes would reach the others (a block). */
 async function freshPhone(): Promise<Phone> {
   const phone = await phoneOf();
@@ -129,8 +136,7 @@ describe('like and favourite', () => {
 
   it('guests are invited to sign in and nothing is sent', async () => {
     const recipe = await publicRecipe();
-    const s = await createTestServices({ backend });
-    made.push(s);
+    const s = await guestPhone();
     const ui = fakeUi();
     const actions = new RecipePageActions(s, ui);
     await actions.toggleLike(recipe.id, null, false);
@@ -200,8 +206,7 @@ describe('the menu', () => {
 
   it('keeps the recipe on the phone and takes it away again', async () => {
     const recipe = await publicRecipe();
-    const s = await createTestServices({ backend });
-    made.push(s);
+    const s = await guestPhone();
     const ui = fakeUi();
     const actions = new RecipePageActions(s, ui);
     await actions.toggleOffline(recipe);

@@ -7,4 +7,4 @@ export { Chip, type ChipProps } from './chip';
 export { TabRow, type TabRowProps } from './tab_row';
 export { AppBar, BottomBar, type AppBarProps, type BottomBarItem, type BottomBarProps } from './bars';
 export { SearchField, type SearchFieldProps } from './search_field';
-export { KitColors, useKitVars } from './colors';
+export { KitColors, KitTheme, useKitVars } from './colors';
