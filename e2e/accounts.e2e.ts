@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, test, type Backend } from './fixtures.ts';
+import { expect, expectNoSeriousA11yViolations, test, type Backend } from './fixtures.ts';
 
 const uniqueEmail = (tag: string) => `${tag}.${Date.now()}.${Math.floor(Math.random() * 1e6)}@example.com`;
 
@@ -62,6 +62,7 @@ test('bad input stays on the form with the reason under the field', async ({ pag
   await expect(page.getByText('Введите корректный email')).toBeVisible();
   await expect(page.getByText('Минимум 6 символов')).toBeVisible();
   await expect(page).toHaveURL(/\/sign-in$/);
+  await expectNoSeriousA11yViolations(page);
   await expect(page.getByRole('textbox', { name: 'Email' })).toHaveValue('not-an-email');
 });
 
@@ -83,8 +84,10 @@ test('reset the password with the mailed code, then sign in with the new one', a
   await page.getByRole('button', { name: 'Забыли пароль?' }).click();
   await expect(page).toHaveURL(/\/reset-password\?email=/);
   await expect(page.getByRole('textbox', { name: 'Email' })).toHaveValue(email);
+  await expectNoSeriousA11yViolations(page);
   await page.getByRole('button', { name: 'Прислать код' }).click();
   await expect(page.getByText(`Мы отправили код на ${email}.`, { exact: false })).toBeVisible();
+  await expectNoSeriousA11yViolations(page);
 
   // Asking again needs no code: it is refused only by the server's rate limit.
   await page.getByRole('button', { name: 'Прислать код ещё раз' }).click();
@@ -121,6 +124,7 @@ test('a guest lands on the recipes, keeps that after a restart, and meets the si
   // The fridge tab invites to sign in and stays where it is.
   await page.getByRole('button', { name: 'Холодильник' }).click();
   await expect(page.getByText('Холодильник — после входа')).toBeVisible();
+  await expectNoSeriousA11yViolations(page);
   await page.getByRole('button', { name: 'Не сейчас' }).click();
   await expect(page).toHaveURL(/\/recipes$/);
 

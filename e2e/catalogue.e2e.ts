@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, pullToRefresh, serviceInsert, test, type Backend } from './fixtures.ts';
+import { expect, expectNoSeriousA11yViolations, pullToRefresh, serviceInsert, test, type Backend } from './fixtures.ts';
 
 // Demo data of backend/supabase/seed.sql.
 const AUTHOR = '00000000-0000-4000-8000-00000000d001';
@@ -56,16 +56,19 @@ test('a guest sees the public recipes as cards, and a tap opens the recipe', asy
   await expect(brisket).toContainText('12 ч');
   await expect(brisket.getByTestId('recipe-cover-art')).toBeVisible();
   expect(await cards(page).count()).toBeGreaterThanOrEqual(12);
+  await expectNoSeriousA11yViolations(page);
   // Signed out: no button for a new recipe, and the own lists ask to sign in.
   await expect(page.getByRole('button', { name: 'Свой рецепт' })).toHaveCount(0);
   await page.getByRole('tab', { name: 'Мои' }).click();
   await expect(page.getByText('Нужен вход')).toBeVisible();
+  await expectNoSeriousA11yViolations(page);
   await page.getByRole('tab', { name: 'Топ-20' }).click();
   await expect(card(page, BRISKET)).toBeVisible();
   await expect(card(page, BRISKET).locator('[data-hero-tag]')).toHaveAttribute('data-hero-tag', `recipe-cover-top-${BRISKET}`);
 
   await card(page, BRISKET).click();
   await expect(page).toHaveURL(new RegExp(`/recipes/${BRISKET}$`));
+  await expectNoSeriousA11yViolations(page);
 });
 
 test('search and filters narrow the list; the chips show and clear them', async ({ page }) => {
@@ -82,6 +85,7 @@ test('search and filters narrow the list; the chips show and clear them', async 
 
   await page.getByRole('button', { name: 'Фильтры' }).click();
   await page.getByTestId('filter-sheet-sections').getByRole('button', { name: 'Рыба' }).click();
+  await expectNoSeriousA11yViolations(page);
   await page.getByRole('button', { name: 'Показать' }).click();
   await expect(card(page, SALMON)).toBeVisible();
   await expect(card(page, BRISKET)).toHaveCount(0);
@@ -92,6 +96,7 @@ test('search and filters narrow the list; the chips show and clear them', async 
   await page.getByRole('textbox', { name: 'Поиск по названию' }).fill('нет такого рецепта');
   await expect(page.getByText('Под фильтры ничего не подошло')).toBeVisible();
   await expect(page.getByText('Снимите часть условий — они показаны над списком.')).toBeVisible();
+  await expectNoSeriousA11yViolations(page);
   await page.getByRole('button', { name: 'Сбросить фильтры' }).click();
   await expect(card(page, BRISKET)).toBeVisible();
   await expect(page.getByRole('textbox', { name: 'Поиск по названию' })).toHaveValue('');
@@ -157,6 +162,7 @@ test('without the backend the offline page leads to the saved copies', async ({ 
   const offline = page.getByTestId('offline-page');
   await expect(offline).toContainText('Нет связи с сервером');
   await expect(offline).toContainText('Без интернета работают скачанные рецепты, готовка без рецепта и таймер.');
+  await expectNoSeriousA11yViolations(page);
   const buttons = await offline.getByRole('button').allTextContents();
   expect(buttons).toEqual(['Скачанные рецепты', 'Готовить без рецепта', 'Таймер', 'Повторить']);
   // A retry that fails again keeps the page.
@@ -184,6 +190,7 @@ test('a failing backend shows the Russian error with a retry that recovers', asy
   });
   await page.goto('/recipes');
   await expect(page.getByText('Сервер отклонил запрос. Попробуйте позже.')).toBeVisible();
+  await expectNoSeriousA11yViolations(page);
   failing = false;
   await page.getByRole('button', { name: 'Повторить' }).click();
   await expect(card(page, BRISKET)).toBeVisible();
@@ -224,6 +231,7 @@ test('empty tabs show their own texts, filtered or not', async ({ page }) => {
   await page.getByRole('button', { name: 'Сортировка' }).click();
   // "Сбросить фильтры" went back to the default sort as well.
   await expect(page.getByRole('menuitem', { name: 'Сначала новые' })).toHaveClass(/Mui-selected/);
+  await expectNoSeriousA11yViolations(page);
   await page.keyboard.press('Escape');
 
   await page.getByRole('textbox', { name: 'Поиск по названию' }).fill('нет такого рецепта');

@@ -1,6 +1,7 @@
 /* eslint-disable no-empty-pattern -- Playwright reads a fixture's dependencies from its destructuring pattern, empty included. */
 // The journeys' `test`: `baseURL` is the configured build, `apps` has both builds,
 // `backend` the local backend the configured build talks to.
+import AxeBuilder from '@axe-core/playwright';
 import { test as base, expect, type Page } from '@playwright/test';
 
 function env(name: string): string {
@@ -119,4 +120,26 @@ export async function serviceInsert<T = Record<string, unknown>>(backend: Backen
   });
   expect(res.ok, await res.clone().text()).toBe(true);
   return (await res.json()) as T[];
+}
+
+/** Waits until every animation with an end has ended: a half-faded text has no contrast to check. */
+async function settledAnimations(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  );
+}
+
+/**
+ * Runs axe on the page as it is now (or on the part `include` selects) and fails on every
+ * serious or critical violation, naming the rule and the elements.
+ */
+export async function expectNoSeriousA11yViolations(page: Page, options: { include?: string } = {}): Promise<void> {
+  await settledAnimations(page);
+  let builder = new AxeBuilder({ page });
+  if (options.include) builder = builder.include(options.include);
+  const { violations } = await builder.analyze();
+  const serious = violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id} (${v.impact}): ${v.help}\n${v.nodes.map((n) => `  ${n.target.join(' ')}: ${n.failureSummary?.replace(/\n/g, ' ')}`).join('\n')}`);
+  expect(serious, `axe on ${page.url()}`).toEqual([]);
 }

@@ -1,7 +1,7 @@
 // The back key, redirects, the sign-in rule on odd locations, unknown locations, and what
 // the app does with the network off.
 import type { Page } from '@playwright/test';
-import { expect, pullToRefresh, queuedEvents, test } from './fixtures.ts';
+import { expect, expectNoSeriousA11yViolations, pullToRefresh, queuedEvents, test } from './fixtures.ts';
 
 const BRISKET = '00000000-0000-4000-8000-0000000a0001';
 const card = (page: Page, id: string) => page.locator(`[data-testid="recipe-card"][data-recipe-id="${id}"]`);
@@ -72,6 +72,7 @@ test('the sign-in rule reads the location the router matched; unknown locations 
     await page.goto(origin + typed);
     await expect(page.getByRole('heading', { name: 'Такой страницы нет' })).toBeVisible();
   }
+  await expectNoSeriousA11yViolations(page);
   await page.getByRole('button', { name: 'На главную' }).click();
   await expect(page).toHaveURL(/\/sign-in$/);
 });
@@ -94,6 +95,7 @@ test('with the network off every read fails at once and the offline page shows',
   await pullToRefresh(page);
   const offline = page.getByTestId('offline-page');
   await expect(offline).toContainText('Нет связи с сервером');
+  await expectNoSeriousA11yViolations(page);
 
   await context.setOffline(false);
   await offline.getByRole('button', { name: 'Повторить' }).click();

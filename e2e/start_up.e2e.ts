@@ -1,5 +1,5 @@
 import { AppPalette } from '../app/src/core/theme/app_palette.ts';
-import { expect, seedPreferences, test } from './fixtures.ts';
+import { expect, expectNoSeriousA11yViolations, seedPreferences, test } from './fixtures.ts';
 
 function rgb(hex: string): string {
   const n = Number.parseInt(hex.slice(1), 16);
@@ -16,6 +16,7 @@ test('a build without backend settings shows only the configuration screen', asy
   await expect(page.getByRole('heading', appName)).toHaveCount(0);
   await expect(page.locator('body')).toHaveCSS('background-color', rgb(AppPalette.dark.background));
   await expect(page).toHaveTitle('Brazewick');
+  await expectNoSeriousA11yViolations(page);
 });
 
 test.describe('theme follows the system setting by default', () => {
@@ -30,6 +31,7 @@ test.describe('theme follows the system setting by default', () => {
         await expect(page.getByRole('heading', appName)).toBeVisible();
         await expect(page.locator('body')).toHaveCSS('background-color', rgb(palette.background));
         await expect(page.getByRole('heading', appName)).toHaveCSS('color', rgb(palette.text));
+        await expectNoSeriousA11yViolations(page);
       });
     });
   }

@@ -8,7 +8,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures.ts';
+import { expect, expectNoSeriousA11yViolations, test } from './fixtures.ts';
 
 /** A certificate for 127.0.0.1, made for this run only. */
 function localCertificate(): { key: Buffer; cert: Buffer } {
@@ -82,11 +82,13 @@ test('a newer build is offered above the pages; its package downloads with progr
       els.map((el) => el.getBoundingClientRect()).filter((b) => b.width < 47.5 || b.height < 47.5).length,
     );
     expect(small).toBe(0);
+    await expectNoSeriousA11yViolations(page);
 
     await banner.getByRole('button', { name: 'Вышла версия 0.1.18.' }).click();
     const help = page.getByRole('dialog', { name: 'Версия 0.1.18' });
     await expect(help).toContainText('Быстрее старт');
     await expect(help).toContainText('У вас установлена 0.1.17.');
+    await expectNoSeriousA11yViolations(page);
     await help.getByRole('button', { name: 'Понятно' }).click();
     await expect(help).toBeHidden();
 

@@ -61,7 +61,7 @@ function Page({ kind, children }: { kind: PageKind; children: ReactNode }) {
   const present = useIsPresent();
   const page = (
     <Box
-      component={motion.div}
+      component={motion.main}
       inert={!present}
       aria-hidden={!present || undefined}
       initial={m.initial}

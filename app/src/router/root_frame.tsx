@@ -85,9 +85,9 @@ export function RootFrame() {
         <BackKey />
         {shellOpen && <HomeShell location={location.pathname} covered={!inShell} />}
         {plain && (
-          <div key={plain.key} className="rf-tab-page">
+          <main key={plain.key} className="rf-tab-page">
             {plain.content}
-          </div>
+          </main>
         )}
         {layer && (
           <Suspense fallback={null}>

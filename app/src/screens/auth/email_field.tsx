@@ -1,4 +1,5 @@
-// The e-mail field of the account forms: e-mail keyboard, no autocorrection, autofill as the account name.
+// The e-mail field of the account forms: e-mail keyboard, no autocorrection, autofill as the
+// account name ("username": password managers pair it with the password field).
 import { TextInput } from '../../widgets/text_input';
 
 export function EmailField({
@@ -20,7 +21,7 @@ export function EmailField({
       name="email"
       type="email"
       inputMode="email"
-      autoComplete="email username"
+      autoComplete="username"
       autoCapitalize="none"
       autoCorrect="off"
       spellCheck={false}

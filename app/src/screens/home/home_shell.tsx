@@ -51,7 +51,7 @@ export function HomeShell({ location, covered }: { location: string; covered: bo
 
   return (
     <div className="hs" inert={covered} aria-hidden={covered || undefined} style={{ backgroundColor: colors.background }}>
-      <div className="hs-pages">
+      <main className="hs-pages">
         {TAB_SCREENS.map((_load, i) =>
           visited.has(i) ? (
             <div
@@ -65,7 +65,7 @@ export function HomeShell({ location, covered }: { location: string; covered: bo
             </div>
           ) : null,
         )}
-      </div>
+      </main>
       <div className="hs-bottom">
         {active && (
           <Suspense fallback={null}>

@@ -8,7 +8,7 @@ export function NotFoundScreen() {
   const nav = useAppNavigator();
   const colors = useColors();
   return (
-    <Box component="main" sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', textAlign: 'center', p: 4, gap: 1.5 }}>
+    <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', textAlign: 'center', p: 4, gap: 1.5 }}>
       <Typography variant="h6" component="h1">
         Такой страницы нет
       </Typography>

@@ -104,7 +104,7 @@ describe('bar', () => {
 describe('sheet', () => {
   // The sheet's code loads on first opening.
   const open = async () => {
-    fireEvent.click(screen.getByLabelText('Фильтры'));
+    fireEvent.click(screen.getByRole('button', { name: /^Фильтры/ }));
     await screen.findByTestId('filter-sheet-sections');
   };
   const sheet = () => screen.getByTestId('filter-sheet-sections');

@@ -1,6 +1,6 @@
 // The filter sheet: a working copy of the catalogue filter that reaches the catalogue only
 // with "Показать"; any other way of closing drops it.
-import { useRef, useState, type PointerEvent, type ReactNode } from 'react';
+import { useId, useRef, useState, type PointerEvent, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Drawer from '@mui/material/Drawer';
 import Slider from '@mui/material/Slider';
@@ -38,7 +38,7 @@ function toggled<T>(set: ReadonlySet<T>, item: T): T[] {
 function SectionTitle({ title }: { title: string }) {
   const colors = useColors();
   return (
-    <Typography variant="subtitle2" sx={{ mt: '16px', mb: '8px', color: colors.textSecondary }}>
+    <Typography variant="subtitle2" component="h3" sx={{ mt: '16px', mb: '8px', color: colors.textSecondary }}>
       {title}
     </Typography>
   );
@@ -84,6 +84,7 @@ const MAX_SHARE = 0.95;
 
 export function RecipeFilterSheet({ initial, onShow, onClose }: RecipeFilterSheetProps) {
   const colors = useColors();
+  const titleId = useId();
   const [draft, setDraft] = useState(initial);
   const [share, setShare] = useState(0.75);
   const drag = useRef<{ y: number; share: number } | null>(null);
@@ -115,6 +116,7 @@ export function RecipeFilterSheet({ initial, onShow, onClose }: RecipeFilterShee
       onClose={onClose}
       slotProps={{
         paper: {
+          'aria-labelledby': titleId,
           sx: {
             height: `${Math.max(share, 0.1) * 100}dvh`,
             maxHeight: 'calc(100dvh - env(safe-area-inset-top, 0px))',
@@ -138,7 +140,7 @@ export function RecipeFilterSheet({ initial, onShow, onClose }: RecipeFilterShee
         <Box sx={{ width: 36, height: 4, borderRadius: 2, bgcolor: colors.outline }} />
       </Box>
       <Box sx={{ display: 'flex', alignItems: 'center', px: '16px' }}>
-        <Typography variant="h6" sx={{ flex: 1 }}>
+        <Typography id={titleId} variant="h6" component="h2" sx={{ flex: 1 }}>
           Фильтры
         </Typography>
         <TextButton onClick={() => edit((f) => f.cleared())}>Сбросить</TextButton>

@@ -4,15 +4,16 @@ import { Button, IconButton } from './buttons';
 import { Chip } from './chip';
 
 describe('IconButton', () => {
-  // The count shows only from 1.
+  // The count shows only from 1, and is read out with the name.
   it.each([
-    [0, ''],
-    [-1, ''],
-    [1, '1'],
-    [12, '12'],
-  ])('a badge of %d shows "%s"', (badge, text) => {
+    [0, '', 'Фильтры'],
+    [-1, '', 'Фильтры'],
+    [1, '1', 'Фильтры: 1'],
+    [12, '12', 'Фильтры: 12'],
+  ])('a badge of %d shows "%s"', (badge, text, name) => {
     render(<IconButton label="Фильтры" icon="tune" badge={badge} badgeTestId="badge" onClick={() => {}} />);
     expect(screen.getByTestId('badge').textContent).toBe(text);
+    expect(screen.getByRole('button').getAttribute('aria-label')).toBe(name);
   });
 });
 

@@ -143,7 +143,7 @@ export function WithTooltip({ title, children }: { title: string; children: Reac
 }
 
 export interface IconButtonProps extends Omit<Pressable, 'aria-label'> {
-  /** The accessible name, also shown as the tooltip. */
+  /** The accessible name (with the badge's number after it), also shown as the tooltip. */
   label: string;
   icon: IconName;
   /** A number on the icon, shown from 1. */
@@ -164,7 +164,8 @@ export function IconButton({ label, icon, badge = 0, badgeTestId, edge, color, i
       type={type}
       className={cx('kit-reset kit-icon-button', edge && `kit-edge-${edge}`, className)}
       style={color ? { ...style, color } : style}
-      aria-label={label}
+      // The number on the icon is read out with the name, as it is seen with it.
+      aria-label={badge >= 1 ? `${label}: ${badge}` : label}
       disabled={disabled}
       onClick={onClick}
       {...rest}
