@@ -2,7 +2,7 @@
 // sign-in invitations, likes, favourites and ratings that stay after a reload, the offline copy,
 // a downloaded copy, a report and a blocked author.
 import type { Page } from '@playwright/test';
-import { expect, pullToRefresh, serviceInsert, smallTargets, test, type Backend } from './fixtures.ts';
+import { expect, expectNoSeriousA11yViolations, pullToRefresh, serviceInsert, smallTargets, test, type Backend } from './fixtures.ts';
 
 // Demo data of backend/supabase/seed.sql.
 const AUTHOR = '00000000-0000-4000-8000-00000000d001';
@@ -96,10 +96,12 @@ test('a guest scales a recipe to 6 portions, fills the shopping list, ticks, cop
   await expect(page.getByTestId('downloads-counter')).toHaveAttribute('aria-label', '0 скачиваний');
   await expect(page.getByRole('button', { name: 'Начать готовку' })).toBeVisible();
   expect(await smallTargets(page)).toEqual([]);
+  await expectNoSeriousA11yViolations(page);
 
   // A guest: invitations instead of likes and favourites, no download, stars that do not move.
   await page.getByRole('button', { name: 'Мне нравится' }).click();
   await expect(page.getByRole('dialog', { name: 'Лайки — после входа' })).toContainText('Лайк видят все: так хорошие рецепты поднимаются в «Топ».');
+  await expectNoSeriousA11yViolations(page);
   await page.getByRole('button', { name: 'Не сейчас' }).click();
   await page.getByRole('button', { name: 'В избранное' }).click();
   await expect(page.getByRole('dialog', { name: 'Избранное — после входа' })).toBeVisible();
@@ -135,6 +137,7 @@ test('a guest scales a recipe to 6 portions, fills the shopping list, ticks, cop
   await page.getByRole('checkbox', { name: /Свиные рёбра/ }).check();
   await expect(page.getByTestId('to-buy-heading')).toHaveText('Купить: 3');
   expect(await smallTargets(page)).toEqual([]);
+  await expectNoSeriousA11yViolations(page);
 
   // The list and its marks stay after a restart.
   await page.reload();
@@ -148,8 +151,10 @@ test('a guest scales a recipe to 6 portions, fills the shopping list, ticks, cop
 
   await page.getByRole('button', { name: 'Очистить' }).click();
   await expect(page.getByRole('dialog', { name: 'Очистить список?' })).toContainText('Уберутся все рецепты и отметки «куплено».');
+  await expectNoSeriousA11yViolations(page);
   await page.getByRole('dialog').getByRole('button', { name: 'Очистить' }).click();
   await expect(page.getByText('Список пуст')).toBeVisible();
+  await expectNoSeriousA11yViolations(page);
   await page.getByRole('button', { name: 'Выбрать рецепт' }).click();
   await expect(page).toHaveURL(/\/recipes$/);
   await expect(page.getByTestId('shopping-badge')).toHaveText('');
@@ -160,6 +165,7 @@ test('a missing recipe shows the error; a recipe kept on the phone opens from th
   await expect(page.getByText('Запись не найдена — возможно, её удалили.')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Повторить' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Начать готовку' })).toHaveCount(0);
+  await expectNoSeriousA11yViolations(page);
   await page.getByRole('button', { name: 'Назад' }).click();
   await expect(page).toHaveURL(/\/recipes$/);
 
@@ -216,6 +222,7 @@ test('likes, favourites and ratings change the counters and stay after a reload;
   // The favourite is kept on the phone as well.
   await page.getByRole('button', { name: 'Меню' }).click();
   await expect(page.getByRole('menuitem', { name: 'Убрать с телефона' })).toBeVisible();
+  await expectNoSeriousA11yViolations(page);
   await page.keyboard.press('Escape');
 
   await page.reload();
