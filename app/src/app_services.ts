@@ -8,15 +8,17 @@ import type { UpdateService } from './core/update_check';
 import { APP_CHANNEL, type AppChannel } from './models/app_release';
 import type { AppSettings } from './core/theme';
 import type { DeviceLayer } from './platform/device';
-import { type CookSessionStoreApi, noCookSessions } from './providers/cook_session_providers';
+import { MockThermometerService, ThermometerController, type ThermometerService } from './core/thermometer';
 import { CurrentUserStore } from './providers/current_user_store';
 import { createQueryClient } from './providers/query_config';
 import { createRecipeFilterProvider, type RecipeFilterStore } from './providers/recipe_filter_provider';
 import { createOptimisticStore, type OptimisticStore } from './providers/recipe_providers';
 import { Analytics, analyticsDeps } from './services/analytics';
 import { AuthService } from './services/auth_service';
-import { createCookingAlarm, type CookingAlarm } from './services/cooking_alarm';
 import type { BackendClient } from './services/backend_client';
+import { BackedUpCookSessionStore, SupabaseCookJournalRemote } from './services/cook_journal_backup';
+import { SqfliteCookSessionStore, TrackedCookSessionStore, type CookSessionStore } from './services/cook_session_store';
+import { CookingAlarm } from './services/cooking_alarm';
 import { ModerationService } from './services/moderation_service';
 import { InAppUpdater } from './services/in_app_updater';
 import { FavoriteIdsCache, OfflineRecipeService } from './services/offline_recipe_service';
@@ -47,7 +49,15 @@ export interface AppServices {
   readonly offlineRecipes: OfflineRecipeService;
   readonly favoriteIds: FavoriteIdsCache;
   readonly moderation: ModerationService;
-  readonly cookSessionStoreProvider: CookSessionStoreApi;
+  /** The account backup over the phone's SQLite store of cook sessions. */
+  readonly cookJournalBackupProvider: BackedUpCookSessionStore;
+  /** The one store of cook sessions every screen uses: the analytics layer over the backup. */
+  readonly cookSessionStoreProvider: CookSessionStore;
+  /** The reading source (no device: typed readings only). */
+  readonly thermometerServiceProvider: ThermometerService;
+  /** The readings of the cook in progress; outlives the cooking screen until disconnected. */
+  readonly thermometerProvider: ThermometerController;
+  /** The one alarm of the app (`cookingAlarmProvider`). */
   readonly cookingAlarm: CookingAlarm;
   readonly recipeFilterProvider: RecipeFilterStore;
   readonly optimisticLikeProvider: OptimisticStore;
@@ -71,10 +81,16 @@ export interface ServiceParts {
  */
 export async function createAppServices({ device, supabase, settings, licences, overrides = {} }: ServiceParts): Promise<AppServices> {
   const analytics = overrides.analytics ?? new Analytics(analyticsDeps(device.preferences));
-  const push = new PushService(supabase, device.push);
+  const push = new PushService(supabase, device.push, { askNotificationPermission: () => device.notifications.requestPermission() });
   // Sign-out removes this device's token while the user is still signed in.
   const auth = new AuthService(supabase, { unregisterPush: () => push.unregister() });
   const storage = new StorageService(supabase, device.files);
+  const cookJournalBackup = new BackedUpCookSessionStore(
+    new SqfliteCookSessionStore(device.sqlite),
+    new SupabaseCookJournalRemote(supabase),
+    device.preferences,
+  );
+  const thermometerService = new MockThermometerService();
   return {
     device,
     supabase,
@@ -93,8 +109,12 @@ export async function createAppServices({ device, supabase, settings, licences, 
     offlineRecipes: new OfflineRecipeService({ sqlite: device.sqlite, files: device.files }),
     favoriteIds: new FavoriteIdsCache(device.preferences),
     moderation: new ModerationService(supabase),
-    cookSessionStoreProvider: overrides.cookSessionStoreProvider ?? noCookSessions,
-    cookingAlarm: createCookingAlarm(),
+    cookJournalBackupProvider: cookJournalBackup,
+    cookSessionStoreProvider:
+      overrides.cookSessionStoreProvider ?? new TrackedCookSessionStore(cookJournalBackup, (name, props) => analytics.log(name, props)),
+    thermometerServiceProvider: thermometerService,
+    thermometerProvider: new ThermometerController({ service: thermometerService }),
+    cookingAlarm: new CookingAlarm(device),
     recipeFilterProvider: createRecipeFilterProvider(),
     optimisticLikeProvider: createOptimisticStore(),
     optimisticFavoriteProvider: createOptimisticStore(),
@@ -105,6 +125,8 @@ export async function createAppServices({ device, supabase, settings, licences, 
 /** Ends what the services run in the background (timers, the auth stream). */
 export function disposeAppServices(services: AppServices): void {
   services.analytics.dispose();
+  void services.cookingAlarm.release();
+  services.thermometerServiceProvider.dispose();
   services.currentUser.dispose();
   void services.supabase.auth.stopAutoRefresh();
   services.queryClient.clear();

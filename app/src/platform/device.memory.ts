@@ -1,18 +1,24 @@
 // The whole device layer in memory, for tests; any part can be given instead.
+import { createMemoryAlarmSound } from './alarm_sound.memory';
 import { createMemoryAppInterface } from './app_interface.memory';
 import { createMemoryLifecycle } from './app_lifecycle.memory';
 import { createMemoryClipboard } from './clipboard.memory';
 import type { DeviceLayer } from './device';
 import { createMemoryExternalLinks } from './external_links.memory';
 import { createMemoryFiles } from './files.memory';
+import { createMemoryHaptics } from './haptics.memory';
+import { createMemoryLockScreen } from './lock_screen.memory';
+import { createMemoryNotifications, type MemoryNotifications } from './notifications.memory';
 import { createMemoryPackageInfo } from './package_info.memory';
 import { createPictureCache } from './picture_cache';
 import { createMemoryPreferences, createMemorySessionStorage } from './preferences.memory';
 import { createMemoryPush } from './push.memory';
+import { createMemoryScreen } from './screen.memory';
 import { createMemorySqlite } from './sqlite.memory';
 import { createMemoryStoreUpdate } from './store_update.memory';
 
 export function createMemoryDeviceLayer(parts: Partial<DeviceLayer> = {}): DeviceLayer {
+  const notifications = parts.notifications ?? createMemoryNotifications();
   return {
     preferences: parts.preferences ?? createMemoryPreferences(),
     sessionStorage: parts.sessionStorage ?? createMemorySessionStorage(),
@@ -28,5 +34,13 @@ export function createMemoryDeviceLayer(parts: Partial<DeviceLayer> = {}): Devic
     push: parts.push ?? createMemoryPush({ available: false }),
     storeUpdate: parts.storeUpdate ?? createMemoryStoreUpdate(),
     packageInfo: parts.packageInfo ?? createMemoryPackageInfo(),
+    notifications,
+    alarmSound: parts.alarmSound ?? createMemoryAlarmSound(),
+    screen: parts.screen ?? createMemoryScreen(),
+    // The ringing notice lands among the memory notices, where removing it by id is seen.
+    lockScreen:
+      parts.lockScreen ??
+      createMemoryLockScreen('deliverDue' in notifications ? (notifications as MemoryNotifications) : createMemoryNotifications()),
+    haptics: parts.haptics ?? createMemoryHaptics(),
   };
 }

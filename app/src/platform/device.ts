@@ -1,15 +1,20 @@
 // The device layer: every device interface the app uses, chosen once at start-up for the
 // platform it runs on. Services and screens get it from the composition root.
 import { Capacitor } from '@capacitor/core';
+import { createBrowserAlarmSound, createCapacitorAlarmSound, type AlarmSound } from './alarm_sound';
 import { createBrowserAppInterface, createCapacitorAppInterface, type AppInterface } from './app_interface';
 import { createBrowserLifecycle, createCapacitorLifecycle, type AppLifecycle } from './app_lifecycle';
 import { createBrowserClipboard, createCapacitorClipboard, type Clipboard } from './clipboard';
 import { createBrowserExternalLinks, createCapacitorExternalLinks, type ExternalLinks } from './external_links';
 import { createBrowserFiles, createCapacitorFiles, type FileStore } from './files';
+import { createBrowserHaptics, createCapacitorHaptics, type Haptics } from './haptics';
+import { createBrowserLockScreen, createCapacitorLockScreen, type LockScreen } from './lock_screen';
+import { createBrowserNotifications, createCapacitorNotifications, type Notifications } from './notifications';
 import { createBrowserPackageInfo, createCapacitorPackageInfo, type PackageInfo } from './package_info';
 import { createPictureCache, type PictureCache } from './picture_cache';
 import { createAuthSessionStorage, loadPreferences, type AuthSessionStorage, type Preferences } from './preferences';
 import { createBrowserPush, createCapacitorPush, type PushMessaging } from './push';
+import { createBrowserScreen, createCapacitorScreen, type Screen } from './screen';
 import { createBrowserSqlite, createNativeSqlite, type Sqlite } from './sqlite';
 import { createBrowserStoreUpdate, createCapacitorStoreUpdate, type StoreUpdate } from './store_update';
 
@@ -30,11 +35,19 @@ export interface DeviceLayer {
   readonly storeUpdate: StoreUpdate;
   /** Which store installed the app. */
   readonly packageInfo: PackageInfo;
+  readonly notifications: Notifications;
+  readonly alarmSound: AlarmSound;
+  /** Kept on, and its brightness. */
+  readonly screen: Screen;
+  /** The app over the lock screen while an alarm rings, and the ringing alarm's notice. */
+  readonly lockScreen: LockScreen;
+  readonly haptics: Haptics;
 }
 
 /** Chooses the phone's or the browser's implementations and loads the preferences. */
 export async function loadDeviceLayer(): Promise<DeviceLayer> {
   const native = Capacitor.isNativePlatform();
+  const notifications = native ? createCapacitorNotifications() : createBrowserNotifications();
   return {
     preferences: await loadPreferences(native),
     sessionStorage: createAuthSessionStorage(native),
@@ -48,5 +61,10 @@ export async function loadDeviceLayer(): Promise<DeviceLayer> {
     push: native ? createCapacitorPush() : createBrowserPush(),
     storeUpdate: native ? createCapacitorStoreUpdate() : createBrowserStoreUpdate(),
     packageInfo: native ? createCapacitorPackageInfo() : createBrowserPackageInfo(),
+    notifications,
+    alarmSound: native ? createCapacitorAlarmSound() : createBrowserAlarmSound(),
+    screen: native ? createCapacitorScreen() : createBrowserScreen(),
+    lockScreen: native ? createCapacitorLockScreen() : createBrowserLockScreen(notifications),
+    haptics: native ? createCapacitorHaptics() : createBrowserHaptics(),
   };
 }

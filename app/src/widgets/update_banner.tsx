@@ -87,6 +87,7 @@ export function UpdateBanner({ children }: { children: ReactNode }) {
       return;
     }
     const stream = route.kind === 'rustore' ? services.inAppUpdater.rustoreUpdate() : services.inAppUpdater.installApk(route.address);
+    void services.device.haptics.impact('light');
     dispatch({ type: 'started' });
     subscription.current?.();
     subscription.current = stream({

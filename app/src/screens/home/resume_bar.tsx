@@ -3,11 +3,12 @@ import { useState } from 'react';
 import { Box, Dialog, DialogActions, DialogContent, DialogContentText, DialogTitle, Typography } from '@mui/material';
 import { useAppServices } from '../../app_context';
 import { useColors } from '../../core/theme';
-import { cookSessionKeys, type CookSessionSummary } from '../../providers/cook_session_providers';
+import type { CookSession } from '../../models/cook_session';
+import { cookSessionKeys } from '../../providers/cook_session_providers';
 import { useAppNavigator, useBackClose } from '../../router/navigator_context';
 import { Icon, TapArea, TextButton } from '../../widgets/kit';
 
-export default function ResumeBar({ session }: { session: CookSessionSummary }) {
+export default function ResumeBar({ session }: { session: CookSession }) {
   const colors = useColors();
   const nav = useAppNavigator();
   const { queryClient, cookSessionStoreProvider: store } = useAppServices();
@@ -24,6 +25,7 @@ export default function ResumeBar({ session }: { session: CookSessionSummary }) 
     else await store.delete(session.id);
     await queryClient.invalidateQueries({ queryKey: cookSessionKeys.active() });
     await queryClient.invalidateQueries({ queryKey: cookSessionKeys.journal() });
+    await queryClient.invalidateQueries({ queryKey: cookSessionKeys.byId(session.id) });
   };
 
   return (
