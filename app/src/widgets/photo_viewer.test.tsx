@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { DeviceProvider } from '../app_context';
 import type { AppNavigator } from '../core/app_navigator';
 import { createMemoryAppInterface } from '../platform/app_interface.memory';
@@ -41,6 +41,11 @@ function contentTransform(): string {
   const content = screen.getByTestId('photo-viewer-photo').parentElement!;
   return content.style.transform;
 }
+
+// The viewer's code loads with the first photo; loaded here, a busy machine does not outwait the queries.
+beforeAll(async () => {
+  await import('./photo_viewer_view');
+});
 
 describe('openPhoto', () => {
   it('closes with the cross and resolves', async () => {
