@@ -1,32 +1,20 @@
 // The phone's back key through the whole app: the device's key, not the browser's history.
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { main, type Started } from '../app';
 import { createMemoryAppInterface } from '../platform/app_interface.memory';
-import { createMemoryDeviceLayer } from '../platform/device.memory';
-import { createMemoryPreferences } from '../platform/preferences.memory';
-import { TEST_ANON_KEY, UNREACHABLE_URL } from '../test/test_services';
+import { startApp, type RunningApp } from '../test/running_app';
 
-let started: Started | null = null;
-let container: HTMLElement | null = null;
+let running: RunningApp | null = null;
 
 afterEach(() => {
-  act(() => started?.stop());
-  started = null;
-  container?.remove();
+  running?.stop();
+  running = null;
 });
 
 async function startAt(location: string) {
   const app = createMemoryAppInterface('device');
-  container = document.createElement('div');
-  document.body.append(container);
-  const device = createMemoryDeviceLayer({ app, preferences: createMemoryPreferences({ guest_mode: { type: 'bool', value: true } }) });
-  await act(async () => {
-    started = await main({ container: container!, device, settings: { url: UNREACHABLE_URL, anonKey: TEST_ANON_KEY }, memoryRouter: [location] });
-  });
-  if (started?.state !== 'running') throw new Error('not running');
-  const { router } = started;
-  const path = () => router.router.state.location.pathname;
+  running = await startApp({ location, device: { app } });
+  const { router, path } = running;
   const press = () => act(async () => app.pressBack());
   return { app, router, path, press };
 }

@@ -3,12 +3,10 @@
 // (the token's rows themselves are tested against the local backend in the service's tests).
 import { act, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { main, type Started } from '../app';
 import { TempUnit, Temps } from '../core/temps';
-import { createMemoryDeviceLayer } from '../platform/device.memory';
-import { createMemoryPreferences } from '../platform/preferences.memory';
 import type { PushMessage } from '../platform/push';
 import { createMemoryPush, type MemoryPush } from '../platform/push.memory';
+import { startApp as startRunningApp, type RunningApp } from '../test/running_app';
 import { TEST_ANON_KEY } from '../test/test_services';
 
 const BACKEND = 'http://backend.test';
@@ -45,27 +43,19 @@ function fakeBackend() {
   return { calls, fetch: fetchImpl };
 }
 
-let started: Started | null = null;
-let container: HTMLElement | null = null;
+let running: RunningApp | null = null;
 
 afterEach(() => {
-  act(() => started?.stop());
-  started = null;
-  container?.remove();
+  running?.stop();
+  running = null;
   Temps.unit = TempUnit.celsius;
 });
 
 async function startApp(push: MemoryPush, location = '/recipes') {
   const backend = fakeBackend();
-  container = document.createElement('div');
-  document.body.append(container);
-  const device = createMemoryDeviceLayer({ push, preferences: createMemoryPreferences({ guest_mode: { type: 'bool', value: true } }) });
-  await act(async () => {
-    started = await main({ container: container!, device, settings: { url: BACKEND, anonKey: TEST_ANON_KEY }, clientOptions: { fetch: backend.fetch }, memoryRouter: [location] });
-  });
-  if (started?.state !== 'running') throw new Error('not running');
-  const { router, services } = started;
-  return { backend, router, services, path: () => router.router.state.location.pathname, depth: () => router.navigator.depth };
+  running = await startRunningApp({ location, device: { push }, settings: { url: BACKEND, anonKey: TEST_ANON_KEY }, clientOptions: { fetch: backend.fetch } });
+  const { router, services, path } = running;
+  return { backend, router, services, path, depth: () => router.navigator.depth };
 }
 
 describe('messages that open the app', () => {
