@@ -2,6 +2,7 @@
 // is there, the device token, the message whose notification launched the app, and callbacks
 // for a notification tapped while the app runs and for a new token.
 import { registerPlugin, type PluginListenerHandle } from '@capacitor/core';
+import { removableListener } from './plugin_listener';
 
 export interface PushMessage {
   /** The message's data map; the app reads only "route". */
@@ -35,13 +36,6 @@ export function pushMessageOf(value: unknown): PushMessage | null {
   const texts: Record<string, string> = {};
   for (const [k, v] of Object.entries(data)) if (typeof v === 'string') texts[k] = v;
   return { data: texts };
-}
-
-/** A listener attached on the native side; the removal works before the attachment has settled. */
-export function removableListener(handle: Promise<PluginListenerHandle>): () => void {
-  // A plugin missing on this platform rejects: then there is nothing to remove.
-  const settled = handle.catch(() => null);
-  return () => void settled.then((h) => h?.remove());
 }
 
 export function createCapacitorPush(): PushMessaging {

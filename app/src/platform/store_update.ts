@@ -2,7 +2,7 @@
 // (RuStore, through the plugin "BrazewickStoreUpdate") and the package route, which downloads
 // the release's APK and hands it to the system's installer ("BrazewickApkInstaller").
 import { registerPlugin, type PluginListenerHandle } from '@capacitor/core';
-import { removableListener } from './push';
+import { removableListener } from './plugin_listener';
 
 export type StoreUpdateAvailability = 'unknown' | 'notAvailable' | 'available' | 'inProgress';
 export type StoreInstallStatus = 'unknown' | 'pending' | 'downloading' | 'downloaded' | 'installing' | 'failed';
