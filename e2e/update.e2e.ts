@@ -8,7 +8,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { expect, expectNoSeriousA11yViolations, test } from './fixtures.ts';
+import { expect, expectNoSeriousA11yViolations, smallTargets, test } from './fixtures.ts';
 
 /** A certificate for 127.0.0.1, made for this run only. */
 function localCertificate(): { key: Buffer; cert: Buffer } {
@@ -78,10 +78,7 @@ test('a newer build is offered above the pages; its package downloads with progr
     expect((await page.getByRole('heading', { name: 'Рецепты' }).boundingBox())!.y).toBeGreaterThanOrEqual(barBox.y + barBox.height);
     const tabs = (await page.getByRole('button', { name: 'Рецепты' }).last().boundingBox())!;
     expect(tabs.y + tabs.height).toBeGreaterThan(851 - 80);
-    const small = await banner.locator('button').evaluateAll((els) =>
-      els.map((el) => el.getBoundingClientRect()).filter((b) => b.width < 47.5 || b.height < 47.5).length,
-    );
-    expect(small).toBe(0);
+    expect(await smallTargets(page)).toEqual([]);
     await expectNoSeriousA11yViolations(page);
 
     await banner.getByRole('button', { name: 'Вышла версия 0.1.18.' }).click();
