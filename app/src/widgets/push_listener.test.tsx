@@ -10,6 +10,8 @@ import { startApp as startRunningApp, type RunningApp } from '../test/running_ap
 import { TEST_ANON_KEY } from '../test/test_services';
 
 const BACKEND = 'http://backend.test';
+// A pushed page waits for its code to load, which takes a while on a busy machine.
+const NAVIGATED = { timeout: 8000 };
 const MODERATOR = 'moderator@example.com';
 
 /** Answers sign-in, sign-out, the moderator check and the token calls; records the token calls. */
@@ -62,7 +64,7 @@ describe('messages that open the app', () => {
   it('the launch message opens its page over the current one, once: not again when the unit changes', async () => {
     const push = createMemoryPush({ initialMessage: { data: { route: '/recipes/r1' } } });
     const app = await startApp(push);
-    await waitFor(() => expect(app.path()).toBe('/recipes/r1'));
+    await waitFor(() => expect(app.path()).toBe('/recipes/r1'), NAVIGATED);
     expect(app.depth()).toBe(1);
 
     await act(() => app.services.settings.tempUnit.set(TempUnit.fahrenheit));
@@ -81,12 +83,12 @@ describe('messages that open the app', () => {
     };
 
     await tap({ route: '/articles/smoke' });
-    await waitFor(() => expect(app.path()).toBe('/articles/smoke'));
+    await waitFor(() => expect(app.path()).toBe('/articles/smoke'), NAVIGATED);
     expect(app.depth()).toBe(1);
 
     // A tab replaces the whole stack.
     await tap({ route: '/profile' });
-    await waitFor(() => expect(app.path()).toBe('/profile'));
+    await waitFor(() => expect(app.path()).toBe('/profile'), NAVIGATED);
     expect(app.depth()).toBe(0);
 
     const ignored: Record<string, string>[] = [{ route: 'recipes' }, { title: 'без адреса' }, { route: 'javascript:alert(1)' }, { route: '//evil.example/recipes' }, { route: 'https://evil.example/' }];

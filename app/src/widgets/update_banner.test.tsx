@@ -12,6 +12,8 @@ import { createMemoryExternalLinks, type MemoryExternalLinks } from '../platform
 import { createMemoryStoreUpdate, type MemoryStoreUpdate } from '../platform/store_update.memory';
 import { createTestServices } from '../test/test_services';
 
+// The help dialog's code loads when it is first opened, which takes a while on a busy machine.
+const LOADED = { timeout: 8000 };
 const APK = 'https://brazewick.ru/releases/brazewick-0.1.18.apk';
 const row = (more: Record<string, unknown> = {}) => ({ id: 1, version: '0.1.18', build: 19, notes: 'Быстрее старт', apk_url: APK, is_mandatory: false, ...more });
 
@@ -61,7 +63,7 @@ describe('the offer', () => {
     expect(within(banner()!).getByRole('button', { name: 'Обновить' })).toBeTruthy();
 
     press('Вышла версия 0.1.18.');
-    const dialog = await screen.findByRole('dialog', { name: 'Версия 0.1.18' });
+    const dialog = await screen.findByRole('dialog', { name: 'Версия 0.1.18' }, LOADED);
     expect(dialog.textContent).toContain('Быстрее старт');
     expect(dialog.textContent).toContain('У вас установлена 0.1.17. Это обновление меняет саму сборку');
     expect(dialog.textContent).toContain('3. Новая версия встанет поверх старой, данные не потеряются: они хранятся в вашем аккаунте.');
@@ -79,7 +81,7 @@ describe('the offer', () => {
     expect(await screen.findByText('Вышла версия 0.1.18.')).toBeTruthy();
     expect(within(screen.getByTestId('update-banner')).queryByRole('button', { name: 'Закрыть' })).toBeNull();
     press('Как это сделать');
-    const dialog = await screen.findByRole('dialog', { name: 'Версия 0.1.18' });
+    const dialog = await screen.findByRole('dialog', { name: 'Версия 0.1.18' }, LOADED);
     expect(within(dialog).queryByRole('button', { name: 'Скачать' })).toBeNull();
     fireEvent.click(within(dialog).getByRole('button', { name: 'Понятно' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
@@ -90,7 +92,7 @@ describe('the offer', () => {
     await show({ channel: 'legacy', links });
     expect(await screen.findByText('Вышла версия 0.1.18. Её нужно установить заново.')).toBeTruthy();
     press('Скачать');
-    expect(await screen.findByText('Не удалось открыть ссылку на файл')).toBeTruthy();
+    expect(await screen.findByText('Не удалось открыть ссылку на файл', {}, LOADED)).toBeTruthy();
     expect(links.opened).toEqual([APK]);
   });
 
