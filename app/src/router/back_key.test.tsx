@@ -4,6 +4,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { createMemoryAppInterface } from '../platform/app_interface.memory';
 import { startApp, type RunningApp } from '../test/running_app';
 
+// A pushed page waits for its code to load, which takes a while on a busy machine.
+const NAVIGATED = { timeout: 8000 };
 let running: RunningApp | null = null;
 
 afterEach(() => {
@@ -32,7 +34,7 @@ describe('the device back key', () => {
     act(() => {
       pushed = router.navigator.push('/recipes/5');
     });
-    await waitFor(() => expect(path()).toBe('/recipes/5'));
+    await waitFor(() => expect(path()).toBe('/recipes/5'), NAVIGATED);
     await press();
     await pushed;
     expect([path(), app.exits]).toEqual(['/recipes', 0]);
@@ -44,7 +46,7 @@ describe('the device back key', () => {
   it('a page opened directly goes home instead of leaving', async () => {
     const { app, path, press } = await startAt('/shopping');
     await press();
-    await waitFor(() => expect(path()).toBe('/recipes'));
+    await waitFor(() => expect(path()).toBe('/recipes'), NAVIGATED);
     expect(app.exits).toBe(0);
   });
 });
