@@ -93,6 +93,7 @@ test('a newer build is offered above the pages; its package downloads with progr
     await expect(banner).toHaveText('Скачиваю обновление… 50 %');
     await expect(banner.getByRole('progressbar', { name: 'Загрузка обновления' })).toHaveAttribute('aria-valuenow', '50');
     await expect(banner.getByRole('button')).toHaveCount(0);
+    await expectNoSeriousA11yViolations(page);
 
     const download = page.waitForEvent('download');
     server.finish();
@@ -117,6 +118,7 @@ test('a mandatory release cannot be dismissed until its download failed', async 
     await banner.getByRole('button', { name: 'Обновить' }).click();
     await expect(banner).toContainText('Не удалось скачать обновление. Можно скачать файл в браузере.');
     await expect(banner.getByRole('button', { name: 'В браузере' })).toBeVisible();
+    await expectNoSeriousA11yViolations(page);
     await banner.getByRole('button', { name: 'Закрыть' }).click();
     await expect(banner).toHaveCount(0);
     await expect(page.getByTestId('recipe-card').first()).toBeVisible();
