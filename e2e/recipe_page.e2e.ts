@@ -24,6 +24,15 @@ async function signUp(page: Page, tag: string) {
   await expect(page).toHaveURL(/\/recipes$/);
 }
 
+async function serviceUpdate(backend: Backend, path: string, change: Record<string, unknown>): Promise<void> {
+  const res = await fetch(`${backend.url}/rest/v1/${path}`, {
+    method: 'PATCH',
+    headers: { apikey: backend.serviceRoleKey, authorization: `Bearer ${backend.serviceRoleKey}`, 'content-type': 'application/json' },
+    body: JSON.stringify(change),
+  });
+  expect(res.ok, await res.clone().text()).toBe(true);
+}
+
 async function select(backend: Backend, path: string): Promise<unknown[]> {
   const res = await fetch(`${backend.url}/rest/v1/${path}`, {
     headers: { apikey: backend.serviceRoleKey, authorization: `Bearer ${backend.serviceRoleKey}` },
@@ -236,8 +245,12 @@ test('likes, favourites and ratings change the counters and stay after a reload;
   await page.getByRole('button', { name: 'Скачать' }).click();
   await expect(page.getByText('Рецепт скачан: он во вкладке «Скачанное» и открывается без интернета')).toBeVisible();
   await expect(page.getByTestId('downloads-counter')).toHaveAttribute('aria-label', '1 скачивание');
+  // The moderator refused this copy (as if it had been sent for publication): its owner is told why.
+  const [copy] = (await select(backend, `recipes?select=id&source_recipe_id=eq.${id}`)) as { id: string }[];
+  await serviceUpdate(backend, `recipes?id=eq.${copy!.id}`, { publish_note: 'Нет фото' });
   await page.getByRole('button', { name: 'Скачано' }).click();
   await expect(page.getByRole('heading', { level: 1, name: title })).toBeVisible();
+  await expect(page.getByTestId('review-note')).toHaveText('Модератор не опубликовал рецепт: Нет фото. Исправьте и снова сделайте его публичным.');
   // The copy is the user's: no like row, download or rating; it names its source.
   await expect(page.getByRole('button', { name: 'На основе другого рецепта' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Мне нравится' })).toHaveCount(0);
@@ -270,6 +283,14 @@ test('a report reaches the moderators; a blocked author’s recipes leave the li
   await dialog.getByRole('button', { name: 'Отправить' }).click();
   await expect(page.getByText('Жалоба отправлена. Спасибо — мы посмотрим.')).toBeVisible();
   expect(await select(backend, `recipe_reports?select=reason,note&recipe_id=eq.${id}`)).toEqual([{ reason: 'dangerous', note: 'Сырое мясо детям' }]);
+
+  // All of the author's recipes: the catalogue with the author alone as its filter.
+  await menu(page, 'Все рецепты автора');
+  await expect(page).toHaveURL(/\/recipes$/);
+  await expect(page.getByTestId('active-conditions').getByRole('button', { name: `Убрать: ${username}` })).toBeVisible();
+  await expect(page.getByRole('textbox', { name: 'Поиск по названию' })).toHaveValue('');
+  await expect(page.getByTestId('recipe-card')).toHaveCount(1);
+  await card(page, id).click();
 
   await menu(page, 'Заблокировать автора');
   const block = page.getByRole('dialog', { name: 'Заблокировать автора?' });

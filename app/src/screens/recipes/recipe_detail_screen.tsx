@@ -125,7 +125,7 @@ export function RecipeDetailScreen({ id, heroTag = null }: RecipeDetailScreenPro
     return (
       <div className="rd" data-testid="recipe-page">
         <DetailSkeleton />
-        <HeaderBar onBack={actions.back} />
+        <HeaderBar onBack={actions.back} overCover={false} />
       </div>
     );
   }
@@ -167,17 +167,19 @@ function Dark({ children }: { children: ReactNode }) {
   return <KitTheme theme={theme}>{children}</KitTheme>;
 }
 
-/** The back arrow and the menu over the header, in the place of the collapsed bar. */
-function HeaderBar({ onBack, menu }: { onBack: () => void; menu?: ReactNode }) {
-  return (
-    <Dark>
-      <div className="rd-bar">
-        <IconButton label="Назад" icon="arrowBack" color="#fff" onClick={onBack} />
-        <span style={{ flex: 1 }} />
-        {menu}
-      </div>
-    </Dark>
+/**
+ * The back arrow and the menu over the header, in the place of the collapsed bar; over the
+ * skeleton (no cover yet) it takes the page's own colours.
+ */
+function HeaderBar({ onBack, menu, overCover = true }: { onBack: () => void; menu?: ReactNode; overCover?: boolean }) {
+  const bar = (
+    <div className="rd-bar">
+      <IconButton label="Назад" icon="arrowBack" color={overCover ? '#fff' : undefined} onClick={onBack} />
+      <span style={{ flex: 1 }} />
+      {menu}
+    </div>
   );
+  return overCover ? <Dark>{bar}</Dark> : bar;
 }
 
 function DetailSkeleton() {
