@@ -280,6 +280,7 @@ test('a report reaches the moderators; a blocked author’s recipes leave the li
   const dialog = page.getByRole('dialog', { name: 'Что не так с рецептом?' });
   await dialog.getByRole('radio', { name: 'Опасный совет' }).check();
   await dialog.getByRole('textbox', { name: 'Пояснение, если нужно' }).fill('  Сырое мясо детям  ');
+  await expectNoSeriousA11yViolations(page);
   await dialog.getByRole('button', { name: 'Отправить' }).click();
   await expect(page.getByText('Жалоба отправлена. Спасибо — мы посмотрим.')).toBeVisible();
   expect(await select(backend, `recipe_reports?select=reason,note&recipe_id=eq.${id}`)).toEqual([{ reason: 'dangerous', note: 'Сырое мясо детям' }]);
@@ -295,6 +296,7 @@ test('a report reaches the moderators; a blocked author’s recipes leave the li
   await menu(page, 'Заблокировать автора');
   const block = page.getByRole('dialog', { name: 'Заблокировать автора?' });
   await expect(block).toContainText('перестанут появляться в списках');
+  await expectNoSeriousA11yViolations(page);
   await block.getByRole('button', { name: 'Заблокировать' }).click();
   await expect(page.getByText(`«${username}» заблокирован`)).toBeVisible();
   await expect(page).toHaveURL(/\/recipes$/);
