@@ -85,8 +85,9 @@ let clock: number;
 let service: OfflineRecipeService;
 const logs: string[] = [];
 
-function newService() {
-  return new OfflineRecipeService({ sqlite, files, now: () => clock, log: (m) => logs.push(m), photoTimeoutMs: 300 });
+/** Photos that do arrive get a limit a loaded machine keeps; the stalled-host test sets its own. */
+function newService(photoTimeoutMs = 10_000) {
+  return new OfflineRecipeService({ sqlite, files, now: () => clock, log: (m) => logs.push(m), photoTimeoutMs });
 }
 
 beforeEach(async () => {
@@ -244,8 +245,9 @@ describe('OfflineRecipeService', () => {
   it('gives up on a photo that does not arrive in time and keeps its URL', async () => {
     host.stalled = true;
     const url = `${host.url}/cover.jpg`;
-    await service.save(Recipe.fromJson(recipeRow('r1', 'Медленный', { cover: url })));
-    expect((await service.fetch('r1'))?.coverPhotoUrl).toBe(url);
+    const impatient = newService(300);
+    await impatient.save(Recipe.fromJson(recipeRow('r1', 'Медленный', { cover: url })));
+    expect((await impatient.fetch('r1'))?.coverPhotoUrl).toBe(url);
   });
 
   it('opens the database once for callers arriving together', async () => {
