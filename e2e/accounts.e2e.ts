@@ -66,6 +66,51 @@ test('bad input stays on the form with the reason under the field', async ({ pag
   await expect(page.getByRole('textbox', { name: 'Email' })).toHaveValue('not-an-email');
 });
 
+test('the form as typed on a phone: enter moves on and sends, errors keep clear of the next label, back keeps the typing', async ({ page }) => {
+  await page.goto('/sign-in');
+  const username = page.getByRole('textbox', { name: 'Имя пользователя' });
+  const email = page.getByRole('textbox', { name: 'Email' });
+  const password = page.getByLabel('Пароль', { exact: true });
+  await expect(email).toHaveAttribute('autocomplete', 'username');
+
+  // Enter on a field with "next" moves to the following one and sends nothing yet.
+  await page.getByRole('button', { name: 'Создать новый аккаунт' }).click();
+  await username.press('Enter');
+  await expect(email).toBeFocused();
+  await email.press('Enter');
+  await expect(password).toBeFocused();
+  await expect(page.getByText('Введите корректный email')).toHaveCount(0);
+  // From the last field it sends the form.
+  await password.press('Enter');
+  await expect(page.getByText('Введите имя пользователя')).toBeVisible();
+  // Each error line ends above the next field's floating label, which sits inside its field.
+  for (const [error, next] of [
+    ['Введите имя пользователя', 'Email'],
+    ['Введите корректный email', 'Пароль'],
+  ] as const) {
+    const line = (await page.getByText(error).boundingBox())!;
+    const label = (await page.locator('label', { hasText: new RegExp(`^${next}$`) }).boundingBox())!;
+    expect(line.y + line.height).toBeLessThanOrEqual(label.y);
+    const field = (await page.getByLabel(next, { exact: true }).locator('xpath=..').boundingBox())!;
+    expect(label.y).toBeGreaterThanOrEqual(field.y);
+  }
+
+  await page.getByRole('button', { name: 'У меня уже есть аккаунт' }).click();
+  await email.fill('cook@example.com');
+  await password.fill('secret12');
+  // The reset page's back arrow and the back key both come back to the form as it was typed.
+  for (const back of [() => page.getByRole('button', { name: 'Назад' }).click(), () => page.goBack()]) {
+    await page.getByRole('button', { name: 'Забыли пароль?' }).click();
+    await expect(page.getByRole('heading', { name: 'Восстановить пароль' })).toBeVisible();
+    await expect(page.getByRole('textbox', { name: 'Email' })).toHaveValue('cook@example.com');
+    await back();
+    await expect(page).toHaveURL(/\/sign-in$/);
+    await expect(email).toHaveValue('cook@example.com');
+    await expect(password).toHaveValue('secret12');
+  }
+  await expectNoSeriousA11yViolations(page);
+});
+
 test('a wrong password is named as such', async ({ page }) => {
   const email = uniqueEmail('wrong');
   await signUp(page, email, 'right-secret', 'wrong');
@@ -88,6 +133,17 @@ test('reset the password with the mailed code, then sign in with the new one', a
   await page.getByRole('button', { name: 'Прислать код' }).click();
   await expect(page.getByText(`Мы отправили код на ${email}.`, { exact: false })).toBeVisible();
   await expectNoSeriousA11yViolations(page);
+  const codeField = page.getByRole('textbox', { name: 'Код из письма' });
+  await expect(codeField).toHaveAttribute('inputmode', 'numeric');
+  // The locked address is drawn as the other fields are, only its text is dimmed.
+  const frame = (name: string) =>
+    page.getByRole('textbox', { name, exact: true }).evaluate((input) => {
+      const root = input.parentElement!;
+      const outline = root.querySelector('fieldset');
+      return [getComputedStyle(root).backgroundColor, outline ? getComputedStyle(outline).borderColor : 'none'];
+    });
+  await expect(page.getByRole('textbox', { name: 'Email' })).toBeDisabled();
+  expect(await frame('Email')).toEqual(await frame('Код из письма'));
 
   // Asking again needs no code: it is refused only by the server's rate limit.
   await page.getByRole('button', { name: 'Прислать код ещё раз' }).click();
@@ -100,8 +156,11 @@ test('reset the password with the mailed code, then sign in with the new one', a
   await page.getByRole('textbox', { name: 'Код из письма' }).fill(`${code}123456`);
   await expect(page.getByRole('textbox', { name: 'Код из письма' })).toHaveValue(`${code}123456`.slice(0, 10));
   await page.getByRole('textbox', { name: 'Код из письма' }).fill(code!);
-  await page.getByLabel('Новый пароль', { exact: true }).fill('new-secret');
-  await page.getByRole('button', { name: 'Сменить пароль' }).click();
+  // Enter in the code field moves to the new password, enter there sends the form.
+  await codeField.press('Enter');
+  await expect(page.getByLabel('Новый пароль', { exact: true })).toBeFocused();
+  await page.keyboard.type('new-secret');
+  await page.keyboard.press('Enter');
   await expect(page).toHaveURL(/\/fridge$/);
   await expect(page.getByText('Пароль изменён, вы вошли.')).toBeVisible();
 

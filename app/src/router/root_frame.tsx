@@ -71,6 +71,12 @@ export function RootFrame() {
   // a new user does without the animation library.
   const plain = page?.kind === 'tab' ? page : null;
   const layered = plain ? null : page;
+  // Like the shell, the sign-in page stays under a page pushed over it (the password reset), so
+  // coming back finds what was typed; any other way of leaving it lets it go.
+  const [kept, setKept] = useState<ShownPage | null>(plain);
+  if (plain && kept?.key !== plain.key) setKept(plain);
+  if (kept && !plain && !(layered && navigator.canPop())) setKept(null);
+  const under = plain ?? kept;
   // A page shown at start (a link into the app) comes without its entrance; later ones enter.
   const [layer, setLayer] = useState<{ initial: boolean } | null>(layered ? { initial: false } : null);
   if (layered && !layer) setLayer({ initial: true });
@@ -84,9 +90,9 @@ export function RootFrame() {
       <PhotoViewerScope>
         <BackKey />
         {shellOpen && <HomeShell location={location.pathname} covered={!inShell} />}
-        {plain && (
-          <main key={plain.key} className="rf-tab-page">
-            {plain.content}
+        {under && (
+          <main key={under.key} className="rf-tab-page" inert={!plain} aria-hidden={!plain || undefined}>
+            {under.content}
           </main>
         )}
         {layer && (

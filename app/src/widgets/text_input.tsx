@@ -1,11 +1,15 @@
-// A form text field: MUI's outlined input with its floating label and a line for the error.
-// Built from the parts rather than TextField, whose select mode brings menus and modals along
-// with the first form on screen.
-import { useId, type HTMLAttributes } from 'react';
+// A form text field with its floating label and a line for the error: MUI's outlined input on
+// the light theme (the label sits in the outline's notch) and its filled input on the dark one,
+// whose fields have no visible outline (the label floats inside the field). Built from the
+// parts rather than TextField, whose select mode brings menus and modals along with the first
+// form on screen.
+import { useId, type HTMLAttributes, type KeyboardEvent } from 'react';
+import FilledInput from '@mui/material/FilledInput';
 import FormControl from '@mui/material/FormControl';
 import FormHelperText from '@mui/material/FormHelperText';
 import InputLabel from '@mui/material/InputLabel';
 import OutlinedInput from '@mui/material/OutlinedInput';
+import { useTheme } from '@mui/material/styles';
 
 export interface TextInputProps {
   label: string;
@@ -15,7 +19,8 @@ export interface TextInputProps {
   type?: 'text' | 'email' | 'password';
   autoComplete?: string;
   inputMode?: HTMLAttributes<HTMLInputElement>['inputMode'];
-  enterKeyHint?: HTMLAttributes<HTMLInputElement>['enterKeyHint'];
+  /** "next" moves to the form's next field on the keyboard's enter key; the last one submits. */
+  enterKeyHint?: 'next' | 'done' | 'send' | 'go' | 'search';
   autoCapitalize?: string;
   autoCorrect?: string;
   spellCheck?: boolean;
@@ -26,18 +31,45 @@ export interface TextInputProps {
   error?: string | null;
 }
 
-export function TextInput({ label, value, onChange, error, disabled, type = 'text', ...input }: TextInputProps) {
+/** The form's next field that takes typing, or null when `input` is the last one. */
+export function nextField(input: HTMLInputElement): HTMLInputElement | null {
+  const fields = [...(input.form?.elements ?? [])].filter(
+    (el): el is HTMLInputElement =>
+      el instanceof HTMLInputElement && el.type !== 'hidden' && !el.disabled && !el.readOnly && el.getClientRects().length > 0,
+  );
+  return fields[fields.indexOf(input) + 1] ?? null;
+}
+
+/** The keyboard's "next": the next field takes the focus; from the last one the form is sent. */
+function onNextKey(e: KeyboardEvent<HTMLInputElement>): void {
+  if (e.key !== 'Enter' || e.nativeEvent.isComposing) return;
+  e.preventDefault();
+  const input = e.currentTarget;
+  const next = nextField(input);
+  if (next) next.focus();
+  else input.form?.requestSubmit();
+}
+
+export function TextInput({ label, value, onChange, error, disabled, type = 'text', enterKeyHint, ...input }: TextInputProps) {
   const id = useId();
+  const filled = useTheme().palette.mode === 'dark';
+  const Input = filled ? FilledInput : OutlinedInput;
   return (
-    <FormControl fullWidth variant="outlined" error={!!error} disabled={disabled}>
+    // The space above clears the floating label of the error line above it.
+    <FormControl fullWidth variant={filled ? 'filled' : 'outlined'} error={!!error} disabled={disabled} sx={{ mt: '12px' }}>
       <InputLabel htmlFor={id}>{label}</InputLabel>
-      <OutlinedInput
+      <Input
         id={id}
-        label={label}
+        {...(filled ? {} : { label })}
         type={type}
         value={value}
         onChange={(e) => onChange(e.target.value)}
-        inputProps={{ ...input, 'aria-describedby': `${id}-helper` }}
+        inputProps={{
+          ...input,
+          enterKeyHint,
+          onKeyDown: enterKeyHint === 'next' ? onNextKey : undefined,
+          'aria-describedby': `${id}-helper`,
+        }}
       />
       <FormHelperText id={`${id}-helper`}>{error ?? ' '}</FormHelperText>
     </FormControl>

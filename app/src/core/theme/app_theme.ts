@@ -35,7 +35,8 @@ const white = '#FFFFFF';
 function kitVarsOf(theme: Theme, palette: AppPalette, scheme: ColorScheme): Record<string, string> {
   const dark = theme.palette.mode === 'dark';
   return {
-    '--kit-icon': theme.palette.action.active,
+    // Icons off a bar take the secondary text colour (the app bar's take its text colour).
+    '--kit-icon': palette.textSecondary,
     '--kit-press': theme.palette.action.selected,
     '--kit-disabled': theme.palette.action.disabled,
     '--kit-disabled-bg': theme.palette.action.disabledBackground,
@@ -60,7 +61,7 @@ function kitVarsOf(theme: Theme, palette: AppPalette, scheme: ColorScheme): Reco
     '--kit-paper': theme.palette.background.paper,
     '--kit-bar-shadow': theme.shadows[3],
     '--kit-card-border': dark ? 'none' : `1px solid ${palette.divider}`,
-    '--kit-chip-border': dark ? '#616161' : '#bdbdbd',
+    '--kit-chip-border': palette.outline,
     '--kit-field': dark ? palette.surfaceAlt : palette.surface,
     '--kit-field-border': dark ? 'transparent' : palette.outline,
   };
@@ -70,7 +71,9 @@ function buildTheme(palette: AppPalette, scheme: ColorScheme): Theme {
   const theme = createBaseTheme(palette, scheme);
   const vars = kitVarsOf(theme, palette, scheme);
   theme.kitVars = vars;
-  theme.components = { ...theme.components, MuiPaper: { styleOverrides: { root: vars } } };
+  // No elevation tint on raised papers (the scheme's surface tint is transparent): every surface
+  // shows its palette colour in both themes.
+  theme.components = { ...theme.components, MuiPaper: { styleOverrides: { root: { ...vars, backgroundImage: 'none' } } } };
   return theme;
 }
 
@@ -108,28 +111,64 @@ function createBaseTheme(palette: AppPalette, scheme: ColorScheme): Theme {
           },
         },
       },
-      MuiTextField: { defaultProps: { variant: 'outlined', margin: 'none' } },
+      // Dark fields have no visible outline, so their label floats inside the field (filled);
+      // light ones have an outline with the label in its notch. A locked field keeps the frame.
+      MuiTextField: { defaultProps: { variant: dark ? 'filled' : 'outlined', margin: 'none' } },
       MuiOutlinedInput: {
         styleOverrides: {
           root: {
             backgroundColor: dark ? palette.surfaceAlt : palette.surface,
             borderRadius: 12,
+            '&.Mui-disabled .MuiOutlinedInput-notchedOutline': { borderColor: dark ? 'transparent' : palette.outline },
           },
           notchedOutline: {
             borderColor: dark ? 'transparent' : palette.outline,
           },
         },
       },
-      MuiInputLabel: { styleOverrides: { root: { textAlign: 'start' } } },
+      MuiFilledInput: {
+        defaultProps: { disableUnderline: true },
+        styleOverrides: {
+          root: {
+            backgroundColor: palette.surfaceAlt,
+            borderRadius: 12,
+            '&:hover, &.Mui-focused, &.Mui-disabled': { backgroundColor: palette.surfaceAlt },
+            '@media (hover: none)': { '&:hover': { backgroundColor: palette.surfaceAlt } },
+            '&.Mui-focused': { boxShadow: `inset 0 0 0 2px ${palette.accent}` },
+            '&.Mui-error': { boxShadow: `inset 0 0 0 1px ${scheme.error}` },
+            '&.Mui-error.Mui-focused': { boxShadow: `inset 0 0 0 2px ${scheme.error}` },
+          },
+        },
+      },
+      MuiInputLabel: {
+        styleOverrides: {
+          root: {
+            textAlign: 'start',
+            // The brand fill is too dark for text on the dark fields: a focused label is in the accent.
+            '&.Mui-focused:not(.Mui-error)': { color: palette.accent },
+          },
+        },
+      },
       MuiDialog: {
         styleOverrides: { paper: { backgroundColor: palette.sheet, backgroundImage: 'none' } },
       },
       MuiDrawer: {
         styleOverrides: { paper: { backgroundColor: palette.sheet, backgroundImage: 'none' } },
       },
+      MuiMenu: {
+        styleOverrides: { paper: { backgroundColor: palette.sheet } },
+      },
       MuiSnackbarContent: {
         styleOverrides: {
+          // The action's text colour (a kit text button) reads on the inverted light bar too.
           root: dark
+            ? { backgroundColor: palette.snackbar, color: palette.text, '--kit-accent': palette.accent }
+            : { backgroundColor: scheme.inverseSurface, color: scheme.onInverseSurface, '--kit-accent': scheme.inversePrimary },
+        },
+      },
+      MuiTooltip: {
+        styleOverrides: {
+          tooltip: dark
             ? { backgroundColor: palette.snackbar, color: palette.text }
             : { backgroundColor: scheme.inverseSurface, color: scheme.onInverseSurface },
         },

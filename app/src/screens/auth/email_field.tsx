@@ -13,7 +13,7 @@ export function EmailField({
   onChange: (value: string) => void;
   error: string | null | undefined;
   disabled?: boolean;
-  enterKeyHint?: 'next' | 'done';
+  enterKeyHint: 'next' | 'done';
 }) {
   return (
     <TextInput

@@ -102,13 +102,13 @@ export function ResetPasswordScreen({ email: initialEmail }: { email: string }) 
   return (
     <Box sx={{ minHeight: '100%' }}>
       <AppBar title="Восстановить пароль" onBack={() => void back.maybePop()} />
-      <Box component="form" noValidate onSubmit={onSubmit} sx={{ display: 'flex', flexDirection: 'column', p: 3, gap: 1, maxWidth: 480, mx: 'auto' }}>
-        <Typography sx={{ color: colors.textSecondary, mb: 1 }}>
+      <Box component="form" noValidate onSubmit={onSubmit} sx={{ display: 'flex', flexDirection: 'column', p: 3, maxWidth: 480, mx: 'auto' }}>
+        <Typography sx={{ color: colors.textSecondary }}>
           {codeSent
             ? `Мы отправили код на ${email.trim()}. Введите его и придумайте новый пароль. Письма нет — проверьте «Спам».`
             : 'Введите почту, с которой регистрировались, — пришлём код для смены пароля.'}
         </Typography>
-        <EmailField value={email} onChange={setEmail} disabled={codeSent} error={errors?.email} />
+        <EmailField value={email} onChange={setEmail} disabled={codeSent} error={errors?.email} enterKeyHint="done" />
         {codeSent && (
           <>
             <TextInput
@@ -136,7 +136,7 @@ export function ResetPasswordScreen({ email: initialEmail }: { email: string }) 
           </>
         )}
         {error && (
-          <Typography role="alert" sx={{ color: colors.error }}>
+          <Typography role="alert" sx={{ color: colors.error, mt: 1 }}>
             {error}
           </Typography>
         )}
@@ -144,7 +144,7 @@ export function ResetPasswordScreen({ email: initialEmail }: { email: string }) 
           {codeSent ? 'Сменить пароль' : 'Прислать код'}
         </Button>
         {codeSent && (
-          <TextButton disabled={busy} onClick={() => void sendCode()}>
+          <TextButton disabled={busy} style={{ marginTop: 8 }} onClick={() => void sendCode()}>
             Прислать код ещё раз
           </TextButton>
         )}

@@ -129,7 +129,7 @@ export function SignInScreen() {
           <BrazewickMark size={84} />
         </EmberHalo>
       </Box>
-      <Typography variant="h5" component="h1" sx={{ textAlign: 'center', mb: 3 }}>
+      <Typography variant="h5" component="h1" sx={{ textAlign: 'center', mb: 1.5 }}>
         Brazewick
       </Typography>
 
@@ -139,6 +139,7 @@ export function SignInScreen() {
           label="Имя пользователя"
           name="username"
           autoComplete="nickname"
+          enterKeyHint="next"
           value={username}
           onChange={setUsername}
           error={errors?.username}
