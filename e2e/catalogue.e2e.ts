@@ -73,6 +73,15 @@ test('a guest sees the public recipes as cards, and a tap opens the recipe', asy
 
 test('search and filters narrow the list; the chips show and clear them', async ({ page }) => {
   await openCatalogue(page);
+  // The clear button empties the field and leaves the typing there (the phone's keyboard stays).
+  const search = page.getByRole('textbox', { name: 'Поиск по названию' });
+  await search.fill('рёбр');
+  await expect(page.getByTestId('active-conditions')).toContainText('«рёбр»');
+  await page.getByRole('button', { name: 'Очистить' }).tap();
+  await expect(search).toHaveValue('');
+  await expect(search).toBeFocused();
+  await expect(page.getByTestId('active-conditions')).toHaveCount(0);
+
   await page.getByRole('textbox', { name: 'Поиск по названию' }).fill('  брискет ');
   await expect(cards(page)).toHaveCount(1);
   await expect(card(page, BRISKET)).toBeVisible();
@@ -120,17 +129,28 @@ test('quotes, percent signs, underscores and commas are searched literally', asy
   await expect(page.getByText('Под фильтры ничего не подошло')).toBeVisible();
 });
 
-test('sorting by rating and by cook time orders the cards', async ({ page }) => {
+test('sorting by rating and by cook time orders the cards; a chosen sort shows on its button and in its menu', async ({ page }) => {
   await openCatalogue(page);
-  await page.getByRole('button', { name: 'Сортировка' }).click();
-  await page.getByRole('menuitem', { name: 'По рейтингу' }).click();
+  const sortButton = page.getByRole('button', { name: /^Сортировка/ });
+  await expect(sortButton).toHaveAccessibleName('Сортировка');
+  await expect(sortButton.locator('.kit-mark')).toHaveCount(0);
+  await sortButton.click();
+  await expect(page.getByRole('menuitemradio', { name: 'Сначала новые' })).toHaveAttribute('aria-checked', 'true');
+  await page.getByRole('menuitemradio', { name: 'По рейтингу' }).click();
+  await expect(sortButton).toHaveAccessibleName('Сортировка: По рейтингу');
+  await expect(sortButton.locator('.kit-mark')).toBeVisible();
   await expect.poll(async () => (await cardIds(page)).indexOf(BRISKET)).toBe(0);
   let ids = await cardIds(page);
   expect(ids.indexOf(BRISKET)).toBeLessThan(ids.indexOf(RIBS));
   expect(ids.indexOf(RIBS)).toBeLessThan(ids.indexOf(SALMON));
 
-  await page.getByRole('button', { name: 'Сортировка' }).click();
-  await page.getByRole('menuitem', { name: 'Сначала быстрые' }).click();
+  await sortButton.click();
+  const checked = page.getByRole('menuitemradio', { checked: true });
+  await expect(checked).toHaveText('По рейтингу');
+  await expect(checked.locator('svg')).toBeVisible();
+  await expect(page.getByRole('menuitemradio', { name: 'Сначала новые' }).locator('svg')).toBeHidden();
+  await expectNoSeriousA11yViolations(page);
+  await page.getByRole('menuitemradio', { name: 'Сначала быстрые' }).click();
   await expect.poll(async () => (await cardIds(page)).indexOf(RUB)).toBe(0);
   ids = await cardIds(page);
   expect([RUB, BRINE, VEG, SALMON].map((r) => ids.indexOf(r))).toEqual([0, 1, 2, 3]);
@@ -214,7 +234,7 @@ test('empty tabs show their own texts, filtered or not', async ({ page }) => {
   await expect(page.getByText('Вы ещё не создали ни одного рецепта')).toBeVisible();
   // The sort is no condition: the unfiltered texts and the tab's own action stay.
   await page.getByRole('button', { name: 'Сортировка' }).click();
-  await page.getByRole('menuitem', { name: 'По лайкам' }).click();
+  await page.getByRole('menuitemradio', { name: 'По лайкам' }).click();
   await expect(page.getByText('Вы ещё не создали ни одного рецепта')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Создать рецепт' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Сбросить фильтры' })).toHaveCount(0);
@@ -230,7 +250,7 @@ test('empty tabs show their own texts, filtered or not', async ({ page }) => {
   await expect(page.getByRole('textbox', { name: 'Поиск по названию' })).toHaveValue('');
   await page.getByRole('button', { name: 'Сортировка' }).click();
   // "Сбросить фильтры" went back to the default sort as well.
-  await expect(page.getByRole('menuitem', { name: 'Сначала новые' })).toHaveClass(/Mui-selected/);
+  await expect(page.getByRole('menuitemradio', { name: 'Сначала новые' })).toHaveAttribute('aria-checked', 'true');
   await expectNoSeriousA11yViolations(page);
   await page.keyboard.press('Escape');
 

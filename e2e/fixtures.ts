@@ -72,15 +72,27 @@ export async function seedPreferences(page: Page, values: Record<string, Prefere
   }, entries);
 }
 
+/**
+ * A finger put down at (x, y) and moved `dy` px (down positive) in steps of 10 px at `speed`
+ * px/s by the events' own clock (a slow drag is no fling), then lifted.
+ */
+export async function fingerDrag(page: Page, x: number, y: number, dy: number, speed = 2000): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const steps = Math.max(1, Math.round(Math.abs(dy) / 10));
+  let t = Date.now() / 1000;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }], timestamp: t });
+  for (let i = 1; i <= steps; i++) {
+    t += Math.abs(dy) / steps / speed;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + (dy * i) / steps }], timestamp: t });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [], timestamp: t + 0.01 });
+  await cdp.detach();
+}
+
 /** Pulls the list down from its top with a finger, far enough to refresh it. */
 export async function pullToRefresh(page: Page): Promise<void> {
   const box = (await page.getByTestId('pull-to-refresh').boundingBox())!;
-  const cdp = await page.context().newCDPSession(page);
-  const x = box.x + box.width / 2;
-  const y = box.y + 30;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-  for (let i = 1; i <= 12; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + i * 20 }] });
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await fingerDrag(page, box.x + box.width / 2, box.y + 30, 240);
 }
 
 /** Events waiting in the app's analytics queue, as stored in the browser. */
@@ -122,8 +134,8 @@ export async function serviceInsert<T = Record<string, unknown>>(backend: Backen
   return (await res.json()) as T[];
 }
 
-/** Waits until every animation with an end has ended: a half-faded text has no contrast to check. */
-async function settledAnimations(page: Page): Promise<void> {
+/** Waits until every animation and transition with an end has ended (a sheet sliding in, a fade). */
+export async function settledAnimations(page: Page): Promise<void> {
   await page.waitForFunction(() =>
     document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
   );

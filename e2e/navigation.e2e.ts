@@ -35,9 +35,9 @@ test('the back key closes the open sheet, menu or invitation and nothing else; t
   await expect(page).toHaveURL(/\/recipes$/);
 
   await page.getByRole('button', { name: 'Сортировка' }).click();
-  await expect(page.getByRole('menuitem', { name: 'По рейтингу' })).toBeVisible();
+  await expect(page.getByRole('menuitemradio', { name: 'По рейтингу' })).toBeVisible();
   await page.goBack();
-  await expect(page.getByRole('menuitem')).toHaveCount(0);
+  await expect(page.getByRole('menuitemradio')).toHaveCount(0);
   await expect(page).toHaveURL(/\/recipes$/);
 
   await page.getByRole('button', { name: 'Холодильник' }).click();

@@ -3,7 +3,9 @@ import { useEffect, useId, useState } from 'react';
 import { Box, Drawer, Typography } from '@mui/material';
 import { useColors } from '../core/theme';
 import { useBackClose } from '../router/navigator_context';
+import { DragHandle } from './drag_handle';
 import { Button, TextButton } from './kit';
+import { useSheetDrag } from './sheet_drag';
 import type { InviteState } from './sign_in_invite';
 
 export default function InviteSheet({
@@ -19,6 +21,7 @@ export default function InviteSheet({
   const [shownOpen, setShownOpen] = useState(false);
   useEffect(() => setShownOpen(open), [open]);
   useBackClose(open, close);
+  const drag = useSheetDrag({ onClose: close });
   return (
     <Drawer
       anchor="bottom"
@@ -26,8 +29,8 @@ export default function InviteSheet({
       onClose={close}
       slotProps={{ paper: { 'aria-labelledby': titleId, sx: { borderTopLeftRadius: 20, borderTopRightRadius: 20, bgcolor: colors.sheet, backgroundImage: 'none' } } }}
     >
-      <Box sx={{ px: 3, pt: 1.5, pb: 'calc(env(safe-area-inset-bottom, 0px) + 16px)', display: 'flex', flexDirection: 'column' }}>
-        <Box aria-hidden sx={{ width: 36, height: 4, borderRadius: 2, bgcolor: colors.outline, alignSelf: 'center', mb: 2 }} />
+      <Box {...drag.handle} sx={{ px: 3, pb: 'calc(env(safe-area-inset-bottom, 0px) + 16px)', display: 'flex', flexDirection: 'column' }}>
+        <DragHandle />
         <Typography id={titleId} variant="h6" component="h2">
           {title}
         </Typography>

@@ -89,7 +89,7 @@ describe('bar', () => {
   it('writes the chosen sort and kind', async () => {
     render(<Harness />);
     fireEvent.click(screen.getByLabelText('Сортировка'));
-    const items = (await screen.findAllByRole('menuitem')).map((m) => m.textContent);
+    const items = (await screen.findAllByRole('menuitemradio')).map((m) => m.textContent);
     expect(items).toEqual(['Сначала новые', 'По рейтингу', 'По лайкам', 'По скачиваниям', 'По приготовлениям', 'Сначала быстрые']);
     fireEvent.click(screen.getByText('Сначала быстрые'));
     expect(writes.at(-1)!.sort).toBe(RecipeSort.fastest);

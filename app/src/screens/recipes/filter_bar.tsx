@@ -66,7 +66,14 @@ function SortButton({ sort, onSort }: { sort: RecipeSort; onSort: (s: RecipeSort
   const menuBuilt = useOnceTrue(anchor !== null);
   return (
     <>
-      <IconButton label="Сортировка" icon="swapVert" onClick={(e) => setAnchor(e.currentTarget)} />
+      {/* A sort other than the default one shows on the button, in its colour, dot and name. */}
+      <IconButton
+        label={sort === RecipeSort.newest ? 'Сортировка' : `Сортировка: ${sort.label}`}
+        icon="swapVert"
+        marked={sort !== RecipeSort.newest}
+        aria-haspopup="menu"
+        onClick={(e) => setAnchor(e.currentTarget)}
+      />
       {menuBuilt && (
         <Suspense fallback={null}>
           <SortMenu anchor={anchor} sort={sort} onClose={() => setAnchor(null)} onSort={onSort} />

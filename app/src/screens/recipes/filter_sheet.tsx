@@ -1,6 +1,6 @@
 // The filter sheet: a working copy of the catalogue filter that reaches the catalogue only
 // with "Показать"; any other way of closing drops it.
-import { useId, useRef, useState, type PointerEvent, type ReactNode } from 'react';
+import { useId, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Drawer from '@mui/material/Drawer';
 import Slider from '@mui/material/Slider';
@@ -11,6 +11,8 @@ import { MeatType } from '../../models/meat_item';
 import { GrillType } from '../../models/recipe';
 import { useBackClose } from '../../router/navigator_context';
 import { Button, Chip, TextButton } from '../../widgets/kit';
+import { DragHandle } from '../../widgets/drag_handle';
+import { useSheetDrag, type SheetStops } from '../../widgets/sheet_drag';
 
 export interface RecipeFilterSheetProps {
   /** The filter when the sheet opened; copied once. */
@@ -79,35 +81,19 @@ function StepSlider(props: {
   );
 }
 
-const MIN_SHARE = 0.25;
-const MAX_SHARE = 0.95;
+// Opens at three quarters of the screen; dragged between a quarter and nearly all of it.
+const STOPS: SheetStops = { initial: 0.75, min: 0.25, max: 0.95 };
 
 export function RecipeFilterSheet({ initial, onShow, onClose }: RecipeFilterSheetProps) {
   const colors = useColors();
   const titleId = useId();
   const [draft, setDraft] = useState(initial);
-  const [share, setShare] = useState(0.75);
-  const drag = useRef<{ y: number; share: number } | null>(null);
 
   const edit = (change: (f: RecipeFilter) => RecipeFilter) => setDraft((d) => change(d));
   // The back key drops the working copy, as any way of closing but "Показать" does.
   useBackClose(true, onClose);
-
-  const onDragStart = (e: PointerEvent<HTMLElement>) => {
-    e.currentTarget.setPointerCapture?.(e.pointerId);
-    drag.current = { y: e.clientY, share };
-  };
-  const onDragMove = (e: PointerEvent<HTMLElement>) => {
-    const d = drag.current;
-    if (!d) return;
-    const next = d.share - (e.clientY - d.y) / window.innerHeight;
-    setShare(Math.min(MAX_SHARE, next));
-  };
-  const onDragEnd = () => {
-    drag.current = null;
-    // Dragged below the lowest stop: the sheet closes, dropping the working copy.
-    if (share < MIN_SHARE) onClose();
-  };
+  // Dragged down past its lowest stop it closes, dropping the working copy.
+  const drag = useSheetDrag({ onClose, stops: STOPS });
 
   return (
     <Drawer
@@ -118,7 +104,7 @@ export function RecipeFilterSheet({ initial, onShow, onClose }: RecipeFilterShee
         paper: {
           'aria-labelledby': titleId,
           sx: {
-            height: `${Math.max(share, 0.1) * 100}dvh`,
+            height: `${drag.share * 100}dvh`,
             maxHeight: 'calc(100dvh - env(safe-area-inset-top, 0px))',
             borderTopLeftRadius: 16,
             borderTopRightRadius: 16,
@@ -130,22 +116,16 @@ export function RecipeFilterSheet({ initial, onShow, onClose }: RecipeFilterShee
         },
       }}
     >
-      <Box
-        onPointerDown={onDragStart}
-        onPointerMove={onDragMove}
-        onPointerUp={onDragEnd}
-        onPointerCancel={onDragEnd}
-        sx={{ touchAction: 'none', py: '10px', display: 'grid', placeItems: 'center', cursor: 'grab' }}
-      >
-        <Box sx={{ width: 36, height: 4, borderRadius: 2, bgcolor: colors.outline }} />
+      <Box {...drag.handle} data-testid="filter-sheet-handle" sx={{ cursor: 'grab' }}>
+        <DragHandle />
+        <Box sx={{ display: 'flex', alignItems: 'center', px: '16px' }}>
+          <Typography id={titleId} variant="h6" component="h2" sx={{ flex: 1 }}>
+            Фильтры
+          </Typography>
+          <TextButton onClick={() => edit((f) => f.cleared())}>Сбросить</TextButton>
+        </Box>
       </Box>
-      <Box sx={{ display: 'flex', alignItems: 'center', px: '16px' }}>
-        <Typography id={titleId} variant="h6" component="h2" sx={{ flex: 1 }}>
-          Фильтры
-        </Typography>
-        <TextButton onClick={() => edit((f) => f.cleared())}>Сбросить</TextButton>
-      </Box>
-      <Box data-testid="filter-sheet-sections" sx={{ flex: 1, overflowY: 'auto', px: '16px', pb: '12px' }}>
+      <Box ref={drag.list} data-testid="filter-sheet-sections" sx={{ flex: 1, overflowY: 'auto', overscrollBehavior: 'contain', px: '16px', pb: '12px' }}>
         <SectionTitle title="Мясо и рыба" />
         <Wrap>
           {MeatType.values.map((m) => (

@@ -55,6 +55,7 @@ interface Pressable {
   className?: string;
   style?: CSSProperties;
   'aria-label'?: string;
+  'aria-haspopup'?: 'menu' | 'dialog';
   'data-testid'?: string;
 }
 
@@ -149,6 +150,8 @@ export interface IconButtonProps extends Omit<Pressable, 'aria-label'> {
   /** A number on the icon, shown from 1. */
   badge?: number;
   badgeTestId?: string;
+  /** A dot on the icon: what the button sets is not at its default (say it in `label` too). */
+  marked?: boolean;
   /** Pulls the button to the bar's edge, so its icon lines up with the text below. */
   edge?: 'start' | 'end';
   /** The icon's colour; the theme's icon colour by default. */
@@ -158,11 +161,11 @@ export interface IconButtonProps extends Omit<Pressable, 'aria-label'> {
 }
 
 /** A round icon button with a tooltip and an optional count badge. */
-export function IconButton({ label, icon, badge = 0, badgeTestId, edge, color, iconSize = 24, disabled, type = 'button', className, style, onClick, ...rest }: IconButtonProps) {
+export function IconButton({ label, icon, badge = 0, badgeTestId, marked = false, edge, color, iconSize = 24, disabled, type = 'button', className, style, onClick, ...rest }: IconButtonProps) {
   const button = (
     <button
       type={type}
-      className={cx('kit-reset kit-icon-button', edge && `kit-edge-${edge}`, className)}
+      className={cx('kit-reset kit-icon-button', edge && `kit-edge-${edge}`, marked && 'kit-marked', className)}
       style={color ? { ...style, color } : style}
       // The number on the icon is read out with the name, as it is seen with it.
       aria-label={badge >= 1 ? `${label}: ${badge}` : label}
@@ -173,6 +176,7 @@ export function IconButton({ label, icon, badge = 0, badgeTestId, edge, color, i
       <span className="kit-badge-host" data-testid={badgeTestId}>
         <Icon name={icon} size={iconSize} />
         {badge >= 1 && <span className="kit-badge">{badge}</span>}
+        {marked && badge < 1 && <span className="kit-mark" />}
       </span>
     </button>
   );

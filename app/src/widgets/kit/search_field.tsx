@@ -1,4 +1,5 @@
 // The search field of a list: an icon, the text, and a button that empties it.
+import { useRef } from 'react';
 import { Icon } from './icon';
 import './kit.css';
 
@@ -10,12 +11,24 @@ export interface SearchFieldProps {
 }
 
 export function SearchField({ value, onChange, label }: SearchFieldProps) {
+  const input = useRef<HTMLInputElement>(null);
   return (
     <label className="kit-search">
       <Icon name="search" size={20} />
-      <input type="text" placeholder={label} aria-label={label} enterKeyHint="search" value={value} onChange={(e) => onChange(e.target.value)} />
+      <input ref={input} type="text" placeholder={label} aria-label={label} enterKeyHint="search" value={value} onChange={(e) => onChange(e.target.value)} />
       {value !== '' && (
-        <button type="button" className="kit-reset kit-search-clear" aria-label="Очистить" onClick={() => onChange('')}>
+        <button
+          type="button"
+          className="kit-reset kit-search-clear"
+          aria-label="Очистить"
+          // A tap leaves the focus where it is: the typing goes on, the phone's keyboard stays.
+          onMouseDown={(e) => e.preventDefault()}
+          onClick={(e) => {
+            // Reached by the keyboard, the button goes with the text: the field takes the focus.
+            if (document.activeElement === e.currentTarget) input.current?.focus();
+            onChange('');
+          }}
+        >
           <Icon name="close" size={20} />
         </button>
       )}
