@@ -5,6 +5,7 @@ import { act, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { TempUnit, Temps } from '../core/temps';
 import type { PushMessage } from '../platform/push';
+import { createMemoryNotifications } from '../platform/notifications.memory';
 import { createMemoryPush, type MemoryPush } from '../platform/push.memory';
 import { startApp as startRunningApp, type RunningApp } from '../test/running_app';
 import { TEST_ANON_KEY } from '../test/test_services';
@@ -55,9 +56,11 @@ afterEach(() => {
 
 async function startApp(push: MemoryPush, location = '/recipes') {
   const backend = fakeBackend();
-  running = await startRunningApp({ location, device: { push }, settings: { url: BACKEND, anonKey: TEST_ANON_KEY }, clientOptions: { fetch: backend.fetch } });
+  const notifications = createMemoryNotifications({ enabled: false });
+  running = await startRunningApp({ location, device: { push, notifications }, settings: { url: BACKEND, anonKey: TEST_ANON_KEY }, clientOptions: { fetch: backend.fetch } });
   const { router, services, path } = running;
-  return { backend, router, services, path, depth: () => router.navigator.depth };
+  const permissionAsked = () => notifications.calls.filter((c) => c === 'requestPermission').length;
+  return { backend, router, services, path, permissionAsked, depth: () => router.navigator.depth };
 }
 
 describe('messages that open the app', () => {
@@ -107,6 +110,7 @@ describe('registering on sign-in', () => {
     await act(() => app.services.auth.signIn('cook@example.com', 'secret'));
     await waitFor(() => expect(app.backend.calls).toEqual(['register tok-1 rustore as token-of-cook@example.com']));
     expect(register.mock.calls).toEqual([[]]);
+    expect(app.permissionAsked()).toBe(0);
 
     await act(() => app.services.auth.signOut());
     expect(app.backend.calls.at(-1)).toBe('delete tok-1 as token-of-cook@example.com');
@@ -114,11 +118,13 @@ describe('registering on sign-in', () => {
     register.mockClear();
     await act(() => app.services.auth.signIn(MODERATOR, 'secret'));
     await waitFor(() => expect(register.mock.calls).toEqual([[], [{ askPermission: true }]]));
+    await waitFor(() => expect(app.permissionAsked()).toBe(1));
 
     // A new listener finds the flag already true: no question again.
     await act(() => app.services.settings.tempUnit.set(TempUnit.fahrenheit));
     await act(() => new Promise((r) => setTimeout(r, 20)));
     expect(register).toHaveBeenCalledTimes(2);
+    expect(app.permissionAsked()).toBe(1);
 
     // A token the service hands out later is saved for the signed-in moderator.
     await act(async () => push.changeToken('tok-2'));

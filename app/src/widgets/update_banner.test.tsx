@@ -9,6 +9,7 @@ import { TempUnit, Temps } from '../core/temps';
 import { UpdateService } from '../core/update_check';
 import type { AppChannel } from '../models/app_release';
 import { createMemoryExternalLinks, type MemoryExternalLinks } from '../platform/external_links.memory';
+import { createMemoryHaptics } from '../platform/haptics.memory';
 import { createMemoryStoreUpdate, type MemoryStoreUpdate } from '../platform/store_update.memory';
 import { createTestServices } from '../test/test_services';
 
@@ -46,9 +47,10 @@ async function show({ release = row(), channel = 'site', store = createMemorySto
     },
     ownBuild: 18,
   });
-  services = await createTestServices({ device: { storeUpdate: store, links }, overrides: { updates, appChannel: channel } });
+  const haptics = createMemoryHaptics();
+  services = await createTestServices({ device: { storeUpdate: store, links, haptics }, overrides: { updates, appChannel: channel } });
   render(<BrazewickApp services={services} page={<Page />} />);
-  return { store, links, checks: () => checks, banner: () => screen.queryByTestId('update-banner') };
+  return { store, links, haptics, checks: () => checks, banner: () => screen.queryByTestId('update-banner') };
 }
 
 const bannerText = () => screen.getByTestId('update-banner').textContent;
@@ -114,10 +116,11 @@ describe('the offer', () => {
 
 describe('the download', () => {
   it('shows the percentage and its line, then asks to confirm in Android; no close meanwhile', async () => {
-    const { store } = await show();
+    const { store, haptics } = await show();
     await screen.findByText('Вышла версия 0.1.18.');
     press('Обновить');
     expect(bannerText()).toBe('Скачиваю обновление…');
+    expect(haptics.events).toEqual(['light']);
     await waitFor(() => expect(store.apkRuns).toEqual([{ url: APK, fileName: 'brazewick-update.apk', headers: {} }]));
     for (const [value, shown] of [
       ['0', '0'],
