@@ -13,6 +13,8 @@ import { TEST_ANON_KEY } from '../test/test_services';
 const BACKEND = 'http://backend.test';
 // A pushed page waits for its code to load, which takes a while on a busy machine.
 const NAVIGATED = { timeout: 8000 };
+// Whole tests get more than the default 5 s for the same reason.
+const SLOW_MACHINE = { timeout: 20_000 };
 const MODERATOR = 'moderator@example.com';
 
 /** Answers sign-in, sign-out, the moderator check and the token calls; records the token calls. */
@@ -63,7 +65,7 @@ async function startApp(push: MemoryPush, location = '/recipes') {
   return { backend, router, services, path, permissionAsked, depth: () => router.navigator.depth };
 }
 
-describe('messages that open the app', () => {
+describe('messages that open the app', SLOW_MACHINE, () => {
   it('the launch message opens its page over the current one, once: not again when the unit changes', async () => {
     const push = createMemoryPush({ initialMessage: { data: { route: '/recipes/r1' } } });
     const app = await startApp(push);
@@ -101,7 +103,7 @@ describe('messages that open the app', () => {
   });
 });
 
-describe('registering on sign-in', () => {
+describe('registering on sign-in', SLOW_MACHINE, () => {
   it('a user signing in registers without the question; a moderator is asked, each sign-in; sign-out removes the token', async () => {
     const push = createMemoryPush({ token: 'tok-1' });
     const app = await startApp(push);

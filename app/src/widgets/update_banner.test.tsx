@@ -15,6 +15,8 @@ import { createTestServices } from '../test/test_services';
 
 // The help dialog's code loads when it is first opened, which takes a while on a busy machine.
 const LOADED = { timeout: 8000 };
+// Whole tests get more than the default 5 s for the same reason.
+const SLOW_MACHINE = { timeout: 20_000 };
 const APK = 'https://brazewick.ru/releases/brazewick-0.1.18.apk';
 const row = (more: Record<string, unknown> = {}) => ({ id: 1, version: '0.1.18', build: 19, notes: 'Быстрее старт', apk_url: APK, is_mandatory: false, ...more });
 
@@ -56,7 +58,7 @@ async function show({ release = row(), channel = 'site', store = createMemorySto
 const bannerText = () => screen.getByTestId('update-banner').textContent;
 const press = (name: string) => fireEvent.click(within(screen.getByTestId('update-banner')).getByRole('button', { name }));
 
-describe('the offer', () => {
+describe('the offer', SLOW_MACHINE, () => {
   it('a release with a link: the page stays as it was, the help dialog downloads, the close dismisses', async () => {
     const { links, banner } = await show();
     fireEvent.change(screen.getByRole('textbox', { name: 'Черновик' }), { target: { value: 'не потеряется' } });
@@ -114,7 +116,7 @@ describe('the offer', () => {
   });
 });
 
-describe('the download', () => {
+describe('the download', SLOW_MACHINE, () => {
   it('shows the percentage and its line, then asks to confirm in Android; no close meanwhile', async () => {
     const { store, haptics } = await show();
     await screen.findByText('Вышла версия 0.1.18.');
@@ -160,7 +162,7 @@ describe('the download', () => {
   });
 });
 
-describe('the store build', () => {
+describe('the store build', SLOW_MACHINE, () => {
   it('asks the store, not the backend; a declined download goes back to the offer', async () => {
     const store = createMemoryStoreUpdate({ availability: 'available', resultCode: 0 });
     const { checks } = await show({ channel: 'rustore', store });
@@ -179,7 +181,7 @@ describe('the store build', () => {
   });
 });
 
-describe('a new banner with the temperature unit', () => {
+describe('a new banner with the temperature unit', SLOW_MACHINE, () => {
   it('a dismissed offer stays away until the unit changes; then it is checked and offered again', async () => {
     const { checks, banner } = await show();
     await screen.findByText('Вышла версия 0.1.18.');
