@@ -11,6 +11,7 @@ import type { DeviceLayer } from './platform/device';
 import { MockThermometerService, ThermometerController, type ThermometerService } from './core/thermometer';
 import { CurrentUserStore } from './providers/current_user_store';
 import { createQueryClient } from './providers/query_config';
+import { MeatItemsStream } from './providers/meat_items_provider';
 import { createRecipeFilterProvider, type RecipeFilterStore } from './providers/recipe_filter_provider';
 import { createOptimisticStore, type OptimisticStore } from './providers/recipe_providers';
 import { Analytics, analyticsDeps } from './services/analytics';
@@ -19,13 +20,17 @@ import type { BackendClient } from './services/backend_client';
 import { BackedUpCookSessionStore, SupabaseCookJournalRemote } from './services/cook_journal_backup';
 import { SqfliteCookSessionStore, TrackedCookSessionStore, type CookSessionStore } from './services/cook_session_store';
 import { CookingAlarm } from './services/cooking_alarm';
+import { FridgeCache, FridgeOutboxStore } from './services/fridge_cache';
+import { FridgeOutbox, FridgeWriter, type OutboxTimers } from './services/fridge_outbox';
+import { MeatService } from './services/meat_service';
 import { ModerationService } from './services/moderation_service';
 import { InAppUpdater } from './services/in_app_updater';
 import { FavoriteIdsCache, OfflineRecipeService } from './services/offline_recipe_service';
 import { PushService } from './services/push_service';
 import { RecipeService } from './services/recipe_service';
 import { createUpdateService } from './services/release_check';
-import { StorageService } from './services/storage_service';
+import { StoragePlaceService } from './services/storage_place_service';
+import { PendingPhotos, PhotoCategory, StorageService } from './services/storage_service';
 
 export interface AppServices {
   readonly device: DeviceLayer;
@@ -64,6 +69,15 @@ export interface AppServices {
   readonly optimisticFavoriteProvider: OptimisticStore;
   /** The phone's one shopping list, kept in the preferences. */
   readonly shoppingListProvider: ShoppingList;
+  readonly meat: MeatService;
+  readonly storagePlaces: StoragePlaceService;
+  readonly fridgeCache: FridgeCache;
+  /** The unsent meat item changes of the signed-in user. */
+  readonly fridgeOutbox: FridgeOutbox;
+  /** The one way screens save and delete meat items. */
+  readonly fridgeWriter: FridgeWriter;
+  /** The fridge list: live from the backend, the unsent changes laid over it. */
+  readonly meatItemsProvider: MeatItemsStream;
 }
 
 export interface ServiceParts {
@@ -73,24 +87,42 @@ export interface ServiceParts {
   licences: LicenceRegistry;
   /** Tests replace single services; everything else is built from the parts above. */
   overrides?: Partial<Pick<AppServices, 'analytics' | 'queryClient' | 'cookSessionStoreProvider' | 'recipes' | 'appChannel' | 'updates'>>;
+  /** The fridge outbox's retry timer (tests drive it by hand). */
+  outboxTimers?: OutboxTimers;
 }
 
 /**
  * Builds every service on the given client and device layer. Waits only for the session the
  * client restored, so the signed-in user is known from the first frame.
  */
-export async function createAppServices({ device, supabase, settings, licences, overrides = {} }: ServiceParts): Promise<AppServices> {
+export async function createAppServices({ device, supabase, settings, licences, overrides = {}, outboxTimers }: ServiceParts): Promise<AppServices> {
   const analytics = overrides.analytics ?? new Analytics(analyticsDeps(device.preferences));
   const push = new PushService(supabase, device.push, { askNotificationPermission: () => device.notifications.requestPermission() });
   // Sign-out removes this device's token while the user is still signed in.
   const auth = new AuthService(supabase, { unregisterPush: () => push.unregister() });
-  const storage = new StorageService(supabase, device.files);
+  const pending = new PendingPhotos(device.files);
+  const storage = new StorageService(supabase, device.files, pending);
   const cookJournalBackup = new BackedUpCookSessionStore(
     new SqfliteCookSessionStore(device.sqlite),
     new SupabaseCookJournalRemote(supabase),
     device.preferences,
   );
   const thermometerService = new MockThermometerService();
+  const currentUser = await CurrentUserStore.restore(auth);
+  const meat = new MeatService(supabase, analytics);
+  const fridgeCache = new FridgeCache(device.preferences);
+  const fridgeOutbox = new FridgeOutbox({
+    store: new FridgeOutboxStore(device.preferences),
+    meat,
+    photos: {
+      file: (ref) => pending.file(ref),
+      upload: (file, ownerId) => storage.uploadPhoto(PhotoCategory.meat, file, ownerId),
+      discard: (ref) => pending.discard(ref),
+    },
+    timers: outboxTimers,
+  });
+  fridgeOutbox.setUser(currentUser.current?.id ?? null);
+  currentUser.subscribe((user) => fridgeOutbox.setUser(user?.id ?? null));
   return {
     device,
     supabase,
@@ -99,7 +131,7 @@ export async function createAppServices({ device, supabase, settings, licences, 
     licences,
     analytics,
     auth,
-    currentUser: await CurrentUserStore.restore(auth),
+    currentUser,
     push,
     appChannel: overrides.appChannel ?? APP_CHANNEL,
     updates: overrides.updates ?? createUpdateService(supabase, device.packageInfo),
@@ -119,6 +151,12 @@ export async function createAppServices({ device, supabase, settings, licences, 
     optimisticLikeProvider: createOptimisticStore(),
     optimisticFavoriteProvider: createOptimisticStore(),
     shoppingListProvider: new ShoppingList(device.preferences),
+    meat,
+    storagePlaces: new StoragePlaceService(supabase),
+    fridgeCache,
+    fridgeOutbox,
+    fridgeWriter: new FridgeWriter(fridgeOutbox, meat, analytics),
+    meatItemsProvider: new MeatItemsStream({ meat, cache: fridgeCache, outbox: fridgeOutbox }),
   };
 }
 
@@ -127,6 +165,8 @@ export function disposeAppServices(services: AppServices): void {
   services.analytics.dispose();
   void services.cookingAlarm.release();
   services.thermometerServiceProvider.dispose();
+  services.meatItemsProvider.dispose();
+  services.fridgeOutbox.dispose();
   services.currentUser.dispose();
   void services.supabase.auth.stopAutoRefresh();
   services.queryClient.clear();

@@ -12,7 +12,7 @@ import {
   type WebSocketLikeConstructor,
 } from '@supabase/supabase-js';
 import { WebSocket } from 'ws';
-import { TimeoutError, databaseErrorCode, humanError, isNetworkError, withTimeout } from './errors';
+import { ConnectionLostError, TimeoutError, databaseErrorCode, humanError, isDatabaseRejection, isNetworkError, isStorageRefusal, withTimeout } from './errors';
 
 const ANON =
   'eyJhbGciOiJIUzI1NiIsInR5cCI6IkpXVCJ9.eyJyb2xlIjoiYW5vbiIsImlzcyI6InN1cGFiYXNlIn0.c2lnbmF0dXJlLW5vdC1jaGVja2Vk';
@@ -233,5 +233,48 @@ describe('classification rules', () => {
       expect(humanError(e)).toBe(GENERIC);
     }
     expect(isNetworkError(hostile)).toBe(false);
+  });
+
+  // What the queues of offline changes drop for good, and what they keep to send again.
+  it.each([
+    ['23503', true],
+    ['23505', true],
+    ['22P02', true],
+    ['42501', true],
+    ['P0001', true],
+    ['PGRST204', true],
+    ['40001', false],
+    ['40P01', false],
+    ['57014', false],
+    ['53300', false],
+    ['08006', false],
+    ['55P03', false],
+    ['XX000', false],
+    ['PGRST000', false],
+    ['PGRST003', false],
+    ['PGRST301', false],
+    ['PGRST303', false],
+  ])('a database answer %s is a lasting refusal: %s', (code, refused) => {
+    expect(isDatabaseRejection(new PostgrestError({ code, message: 'x', details: '', hint: '' }))).toBe(refused);
+    expect(isDatabaseRejection({ code, message: 'x', details: null, hint: null })).toBe(refused);
+  });
+
+  it('a failure without a database answer is never a refusal', () => {
+    for (const e of [new TypeError('fetch failed'), new TimeoutError(), new ConnectionLostError(), { code: '', message: 'TypeError: fetch failed', details: '', hint: '' }, null]) {
+      expect(isDatabaseRejection(e)).toBe(false);
+    }
+    expect(isNetworkError(new ConnectionLostError())).toBe(true);
+  });
+
+  it.each([
+    [400, true],
+    [403, true],
+    [413, true],
+    [408, false],
+    [429, false],
+    [500, false],
+    [503, false],
+  ])('the storage service answering %i refused the file: %s', (status, refused) => {
+    expect(isStorageRefusal(new StorageApiError('x', status, String(status)))).toBe(refused);
   });
 });

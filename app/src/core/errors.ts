@@ -9,6 +9,14 @@ export class TimeoutError extends Error {
   }
 }
 
+/** A connection that was open (or being opened) went away: a network failure. */
+export class ConnectionLostError extends Error {
+  constructor(message = 'The connection was lost') {
+    super(message);
+    this.name = 'ConnectionLostError';
+  }
+}
+
 /** Rejects with `TimeoutError` when `promise` has not settled within `ms`. */
 export function withTimeout<T>(promise: PromiseLike<T>, ms: number): Promise<T> {
   return new Promise<T>((resolve, reject) => {
@@ -61,7 +69,7 @@ function str(v: unknown): string | undefined {
 function isTransportFailure(e: unknown): boolean {
   if (!isObj(e)) return false;
   const name = str(e.name);
-  if (name === 'AbortError' || name === 'TimeoutError') return true;
+  if (name === 'AbortError' || name === 'TimeoutError' || name === 'ConnectionLostError') return true;
   if (e instanceof TypeError && e.constructor === TypeError) {
     return fetchFailureMessages.has(e.message);
   }
@@ -185,4 +193,32 @@ export function humanError(e: unknown): string {
   } catch {
     return texts.generic;
   }
+}
+
+// Answers that carry a database code and yet say nothing about the change itself: the server was
+// busy, cancelled the statement or could not check the session. Sent again later they may pass.
+// SQLSTATE classes 08 (connection), 40 (rolled back: serialization, deadlock), 53 (resources),
+// 57 (cancelled, shutting down), 58 and XX (system), 55P03 (lock not available); PostgREST's
+// PGRST000-003 (no database connection) and PGRST301-303 (the session token).
+const TEMPORARY_DATABASE_CODE = /^(08|40|53|57|58|XX|55P03$|PGRST00[0-3]$|PGRST30[1-3]$)/;
+
+/** A database code that only says "not now". */
+export function isTemporaryDatabaseCode(code: string): boolean {
+  return TEMPORARY_DATABASE_CODE.test(code);
+}
+
+/**
+ * A refusal of the change itself by the database (its data or its rights): sending it again
+ * would be refused again. Transport failures and temporary answers are not refusals.
+ */
+export function isDatabaseRejection(e: unknown): boolean {
+  const code = databaseErrorCode(e);
+  return code !== undefined && !isTemporaryDatabaseCode(code);
+}
+
+/** The storage service answered and refused the file (not a 5xx, a time-out or too many requests). */
+export function isStorageRefusal(e: unknown): boolean {
+  if (!isStorageError(e) || e.name !== 'StorageApiError') return false;
+  const status = typeof e.status === 'number' ? e.status : Number(e.status);
+  return status >= 400 && status < 500 && status !== 408 && status !== 429;
 }

@@ -17,6 +17,7 @@ export interface TestServicesOptions {
   device?: Partial<DeviceLayer>;
   client?: Omit<BackendClientOptions, 'sessionStorage'>;
   overrides?: ServiceParts['overrides'];
+  outboxTimers?: ServiceParts['outboxTimers'];
 }
 
 /** A client as the app makes it, for Node: ws for realtime, no background refresh. */
@@ -45,5 +46,6 @@ export async function createTestServices(options: TestServicesOptions = {}): Pro
     settings: loadAppSettings(device.preferences),
     licences: new LicenceRegistry(),
     overrides: options.overrides,
+    outboxTimers: options.outboxTimers,
   });
 }
