@@ -1,6 +1,6 @@
 // The fridge list and the storage places as screens read them, against the local backend: live,
 // from the local copy when the backend cannot be reached, and with unsent changes laid over.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { disposeAppServices, type AppServices } from '../app_services';
 import { FridgeKeys } from '../core/fridge_local';
 import { isNetworkError } from '../core/errors';
@@ -10,6 +10,9 @@ import { signUp, startBackend, type LocalBackend, type TestUser } from '../test/
 import { MeatService } from '../services/meat_service';
 import { storagePlacesProvider } from './fridge_providers';
 import { expiringSoon } from './meat_items_provider';
+
+// Each case signs users in and sends real requests; on a busy machine that takes a few seconds.
+vi.setConfig({ testTimeout: 30_000 });
 
 let backend: LocalBackend;
 const opened: AppServices[] = [];

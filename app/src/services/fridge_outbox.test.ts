@@ -1,6 +1,6 @@
 // The fridge outbox against the local backend, with the phone's network cut and restored, the
 // app killed and started again, and two users on one phone.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { disposeAppServices, type AppServices } from '../app_services';
 import { FridgeKeys } from '../core/fridge_local';
 import { humanError } from '../core/errors';
@@ -22,6 +22,9 @@ import {
 } from '../test/fridge_phone';
 import { signUp, startBackend, type LocalBackend } from '../test/local_backend';
 import { PendingPhotos } from './storage_service';
+
+// Each case signs users in and sends real requests; on a busy machine that takes a few seconds.
+vi.setConfig({ testTimeout: 30_000 });
 
 let backend: LocalBackend;
 const opened: AppServices[] = [];

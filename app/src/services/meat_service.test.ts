@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { databaseErrorCode, humanError, isNetworkError } from '../core/errors';
 import { MeatItem, MeatState, MeatType, StorageType } from '../models/meat_item';
 import { StoragePlace } from '../models/storage_place';
@@ -7,6 +7,9 @@ import { signUp, startBackend, type LocalBackend, type TestUser } from '../test/
 import { testClient, UNREACHABLE_URL } from '../test/test_services';
 import { MeatService } from './meat_service';
 import { StoragePlaceService } from './storage_place_service';
+
+// Each case signs users in and sends real requests; on a busy machine that takes a few seconds.
+vi.setConfig({ testTimeout: 30_000 });
 
 let backend: LocalBackend;
 let anna: TestUser;
@@ -34,7 +37,7 @@ function item(owner: TestUser, storageId: string, fields: Partial<ConstructorPar
   });
 }
 
-async function until(check: () => boolean, ms = 5000): Promise<void> {
+async function until(check: () => boolean, ms = 10_000): Promise<void> {
   const end = Date.now() + ms;
   while (!check()) {
     if (Date.now() > end) throw new Error('timed out');

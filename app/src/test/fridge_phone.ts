@@ -100,7 +100,7 @@ export async function openApp(backend: LocalBackend, phone: Phone): Promise<AppS
   });
 }
 
-export async function until(check: () => boolean, ms = 5000): Promise<void> {
+export async function until(check: () => boolean, ms = 10_000): Promise<void> {
   const end = Date.now() + ms;
   while (!check()) {
     if (Date.now() > end) throw new Error('timed out');
