@@ -91,7 +91,7 @@ describe('start-up', () => {
 
     expect(state).toBe('running');
     // The stored session counts from the first frame: the first page is the fridge tab.
-    expect(await screen.findByRole('heading', { name: 'Холодильник' })).toBeTruthy();
+    expect(await screen.findByRole('heading', { name: 'Мой холодильник' })).toBeTruthy();
     await waitFor(() => expect(queuedEvents()).toContainEqual({ event: 'app_open', props: { signed_in: true } }));
 
     const sink = vi.spyOn(running().services.analytics, 'logError');

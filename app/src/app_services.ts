@@ -50,6 +50,8 @@ export interface AppServices {
   readonly updates: UpdateService;
   readonly inAppUpdater: InAppUpdater;
   readonly storage: StorageService;
+  /** Photos kept on the phone until they can be uploaded. */
+  readonly pendingPhotos: PendingPhotos;
   readonly recipes: RecipeService;
   readonly offlineRecipes: OfflineRecipeService;
   readonly favoriteIds: FavoriteIdsCache;
@@ -137,6 +139,7 @@ export async function createAppServices({ device, supabase, settings, licences, 
     updates: overrides.updates ?? createUpdateService(supabase, device.packageInfo),
     inAppUpdater: new InAppUpdater(device.storeUpdate),
     storage,
+    pendingPhotos: pending,
     recipes: overrides.recipes ?? new RecipeService(supabase, storage, analytics),
     offlineRecipes: new OfflineRecipeService({ sqlite: device.sqlite, files: device.files }),
     favoriteIds: new FavoriteIdsCache(device.preferences),

@@ -10,6 +10,7 @@ import { createMemoryHaptics } from './haptics.memory';
 import { createMemoryLockScreen } from './lock_screen.memory';
 import { createMemoryNotifications, type MemoryNotifications } from './notifications.memory';
 import { createMemoryPackageInfo } from './package_info.memory';
+import { createMemoryImagePicker } from './image_picker.memory';
 import { createPictureCache } from './picture_cache';
 import { createMemoryPreferences, createMemorySessionStorage } from './preferences.memory';
 import { createMemoryPush } from './push.memory';
@@ -19,10 +20,11 @@ import { createMemoryStoreUpdate } from './store_update.memory';
 
 export function createMemoryDeviceLayer(parts: Partial<DeviceLayer> = {}): DeviceLayer {
   const notifications = parts.notifications ?? createMemoryNotifications();
+  const files = parts.files ?? createMemoryFiles();
   return {
     preferences: parts.preferences ?? createMemoryPreferences(),
     sessionStorage: parts.sessionStorage ?? createMemorySessionStorage(),
-    files: parts.files ?? createMemoryFiles(),
+    files,
     sqlite: parts.sqlite ?? createMemorySqlite(),
     // No picture is fetched unless a test gives its own cache.
     pictures: parts.pictures ?? createPictureCache(async () => new Response(null, { status: 404 }), false),
@@ -42,5 +44,6 @@ export function createMemoryDeviceLayer(parts: Partial<DeviceLayer> = {}): Devic
       parts.lockScreen ??
       createMemoryLockScreen('deliverDue' in notifications ? (notifications as MemoryNotifications) : createMemoryNotifications()),
     haptics: parts.haptics ?? createMemoryHaptics(),
+    imagePicker: parts.imagePicker ?? createMemoryImagePicker(files),
   };
 }

@@ -11,6 +11,7 @@ import { createBrowserHaptics, createCapacitorHaptics, type Haptics } from './ha
 import { createBrowserLockScreen, createCapacitorLockScreen, type LockScreen } from './lock_screen';
 import { createBrowserNotifications, createCapacitorNotifications, type Notifications } from './notifications';
 import { createBrowserPackageInfo, createCapacitorPackageInfo, type PackageInfo } from './package_info';
+import { createBrowserImagePicker, createCapacitorImagePicker, type ImagePicker } from './image_picker';
 import { createPictureCache, type PictureCache } from './picture_cache';
 import { createAuthSessionStorage, loadPreferences, type AuthSessionStorage, type Preferences } from './preferences';
 import { createBrowserPush, createCapacitorPush, type PushMessaging } from './push';
@@ -42,16 +43,18 @@ export interface DeviceLayer {
   /** The app over the lock screen while an alarm rings, and the ringing alarm's notice. */
   readonly lockScreen: LockScreen;
   readonly haptics: Haptics;
+  readonly imagePicker: ImagePicker;
 }
 
 /** Chooses the phone's or the browser's implementations and loads the preferences. */
 export async function loadDeviceLayer(): Promise<DeviceLayer> {
   const native = Capacitor.isNativePlatform();
   const notifications = native ? createCapacitorNotifications() : createBrowserNotifications();
+  const files = native ? createCapacitorFiles() : createBrowserFiles();
   return {
     preferences: await loadPreferences(native),
     sessionStorage: createAuthSessionStorage(native),
-    files: native ? createCapacitorFiles() : createBrowserFiles(),
+    files,
     sqlite: native ? createNativeSqlite() : createBrowserSqlite(),
     pictures: createPictureCache(),
     links: native ? createCapacitorExternalLinks() : createBrowserExternalLinks(),
@@ -66,5 +69,6 @@ export async function loadDeviceLayer(): Promise<DeviceLayer> {
     screen: native ? createCapacitorScreen() : createBrowserScreen(),
     lockScreen: native ? createCapacitorLockScreen() : createBrowserLockScreen(notifications),
     haptics: native ? createCapacitorHaptics() : createBrowserHaptics(),
+    imagePicker: native ? createCapacitorImagePicker(files) : createBrowserImagePicker(files),
   };
 }

@@ -51,6 +51,23 @@ export class MeatItemsStream {
     return () => this.listeners.delete(listener);
   };
 
+  /**
+   * Starts the list (start-up reads it before the fridge is drawn) and completes once it holds a
+   * list or a failure, or at once while nobody is signed in.
+   */
+  ready(): Promise<void> {
+    this.start();
+    return new Promise((resolve) => {
+      const settled = () => this.state.userId === null || this.state.items !== null || this.state.error !== null;
+      if (settled()) return resolve();
+      const stop = this.subscribe(() => {
+        if (!settled()) return;
+        stop();
+        resolve();
+      });
+    });
+  }
+
   /** Reads the backend's list anew; the list shown stays until the new one arrives. */
   invalidate(): void {
     if (!this.started) return;

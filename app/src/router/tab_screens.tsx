@@ -5,12 +5,13 @@ import type { ComponentType } from 'react';
 import type { AppServices } from '../app_services';
 import { initialLocation, redirectFor, SIGN_IN, TAB_PATHS } from '../core/routing';
 import { loadSignInScreen } from './screen_loaders';
+import { storagePlacesProvider } from '../providers/fridge_providers';
 import { allRecipesProvider } from '../providers/recipe_providers';
 
 type ScreenModule = { default: ComponentType };
 
 export const TAB_SCREENS: readonly (() => Promise<ScreenModule>)[] = [
-  () => import('../screens/home/placeholder_screen').then((m) => ({ default: () => <m.PlaceholderScreen title="Холодильник" tab /> })),
+  () => import('../screens/fridge/fridge_screen'),
   () => import('../screens/recipes/catalogue_screen'),
   () => import('../screens/home/placeholder_screen').then((m) => ({ default: () => <m.PlaceholderScreen title="Справочник" tab /> })),
   () => import('../screens/home/placeholder_screen').then((m) => ({ default: m.ProfilePlaceholder })),
@@ -18,7 +19,9 @@ export const TAB_SCREENS: readonly (() => Promise<ScreenModule>)[] = [
 
 /** What each tab reads first: a prefetch of the very query its screen then shows. */
 const TAB_FIRST_READS: readonly ((services: AppServices) => Promise<void>)[] = [
-  async () => {},
+  async (s) => {
+    await Promise.all([s.meatItemsProvider.ready(), s.queryClient.prefetchQuery(storagePlacesProvider(s, s.currentUser.current?.id ?? null))]);
+  },
   (s) => s.queryClient.prefetchQuery(allRecipesProvider(s, s.recipeFilterProvider.getState().filter)),
   async () => {},
   async () => {},

@@ -17,26 +17,42 @@ export interface SnackBarState {
   action: SnackBarAction | null;
 }
 
+export interface SnackBarOptions {
+  durationMs?: number;
+  action?: SnackBarAction;
+  /** Called once when this snack bar goes: by its action (true), or by time, a swipe or the next one (false). */
+  onClose?: (byAction: boolean) => void;
+}
+
 export interface SnackBar {
   /** Replaces the snack bar on screen (if any) with this one. */
-  show(message: string, options?: { durationMs?: number; action?: SnackBarAction }): void;
-  hide(): void;
+  show(message: string, options?: SnackBarOptions): void;
+  hide(byAction?: boolean): void;
 }
 
 function createSnackBar(): SnackBar & { store: StoreApi<SnackBarState> } {
   const store = createStore<SnackBarState>(() => ({ id: 0, message: null, durationMs: 4000, action: null }));
+  let closing: ((byAction: boolean) => void) | null = null;
   return {
     store,
     show(message, options = {}) {
+      const replaced = closing;
+      closing = options.onClose ?? null;
       store.setState((s) => ({ id: s.id + 1, message, durationMs: options.durationMs ?? 4000, action: options.action ?? null }));
+      replaced?.(false);
     },
-    hide() {
+    hide(byAction = false) {
+      const closed = closing;
+      closing = null;
       store.setState({ message: null });
+      closed?.(byAction);
     },
   };
 }
 
-const SnackBarContext = createContext<SnackBar | null>(null);
+type SnackBarWithStore = ReturnType<typeof createSnackBar>;
+
+const SnackBarContext = createContext<SnackBarWithStore | null>(null);
 
 export function useSnackBar(): SnackBar {
   const snackBar = useContext(SnackBarContext);
@@ -44,16 +60,23 @@ export function useSnackBar(): SnackBar {
   return snackBar;
 }
 
+/** Whether a snack bar is on screen (a floating button moves up out of its way). */
+export function useSnackBarShown(): boolean {
+  const snackBar = useContext(SnackBarContext);
+  if (!snackBar) throw new Error('useSnackBarShown outside SnackBarScope');
+  return useStore(snackBar.store, (s) => s.message !== null);
+}
+
 // The toolkit's snack bar loads with the first message.
 const SnackBarView = lazy(() => import('./snack_bar_view'));
 
-function SnackBarHost({ snackBar }: { snackBar: ReturnType<typeof createSnackBar> }) {
+function SnackBarHost({ snackBar }: { snackBar: SnackBarWithStore }) {
   const state = useStore(snackBar.store);
   const needed = useOnceTrue(state.message !== null);
   if (!needed) return null;
   return (
     <Suspense fallback={null}>
-      <SnackBarView {...state} onClose={snackBar.hide} />
+      <SnackBarView {...state} onClose={(byAction) => snackBar.hide(byAction)} />
     </Suspense>
   );
 }

@@ -3,7 +3,7 @@ import Snackbar from '@mui/material/Snackbar';
 import { TextButton } from './kit';
 import type { SnackBarState } from './snack_bar';
 
-export default function SnackBarView({ id, message, durationMs, action, onClose }: SnackBarState & { onClose: () => void }) {
+export default function SnackBarView({ id, message, durationMs, action, onClose }: SnackBarState & { onClose: (byAction: boolean) => void }) {
   return (
     <Snackbar
       key={id}
@@ -11,13 +11,13 @@ export default function SnackBarView({ id, message, durationMs, action, onClose 
       message={message ?? ''}
       autoHideDuration={durationMs}
       onClose={(_e, reason) => {
-        if (reason !== 'clickaway') onClose();
+        if (reason !== 'clickaway') onClose(false);
       }}
       action={
         action && (
           <TextButton
             onClick={() => {
-              onClose();
+              onClose(true);
               action.onClick();
             }}
           >

@@ -3,8 +3,9 @@
 // whose fields have no visible outline (the label floats inside the field). Built from the
 // parts rather than TextField, whose select mode brings menus and modals along with the first
 // form on screen.
-import { useId, type HTMLAttributes, type KeyboardEvent } from 'react';
+import { useId, type HTMLAttributes, type KeyboardEvent, type Ref } from 'react';
 import FilledInput from '@mui/material/FilledInput';
+import InputAdornment from '@mui/material/InputAdornment';
 import FormControl from '@mui/material/FormControl';
 import FormHelperText from '@mui/material/FormHelperText';
 import InputLabel from '@mui/material/InputLabel';
@@ -29,6 +30,16 @@ export interface TextInputProps {
   disabled?: boolean;
   /** Shown under the field in the error colour; the line keeps its height when empty. */
   error?: string | null;
+  /** A note under the field while it shows no error. */
+  note?: string;
+  /** A hint inside the empty field. */
+  placeholder?: string;
+  /** Grows with its text up to this many lines. */
+  maxRows?: number;
+  /** Text after the value ("г"). */
+  suffix?: string;
+  autoFocus?: boolean;
+  inputRef?: Ref<HTMLInputElement | HTMLTextAreaElement>;
 }
 
 /** The form's next field that takes typing, or null when `input` is the last one. */
@@ -50,7 +61,7 @@ function onNextKey(e: KeyboardEvent<HTMLInputElement>): void {
   else input.form?.requestSubmit();
 }
 
-export function TextInput({ label, value, onChange, error, disabled, type = 'text', enterKeyHint, ...input }: TextInputProps) {
+export function TextInput({ label, value, onChange, error, note, disabled, type = 'text', enterKeyHint, maxRows, suffix, autoFocus, inputRef, ...input }: TextInputProps) {
   const id = useId();
   const filled = useTheme().palette.mode === 'dark';
   const Input = filled ? FilledInput : OutlinedInput;
@@ -64,6 +75,11 @@ export function TextInput({ label, value, onChange, error, disabled, type = 'tex
         type={type}
         value={value}
         onChange={(e) => onChange(e.target.value)}
+        multiline={maxRows !== undefined}
+        maxRows={maxRows}
+        autoFocus={autoFocus}
+        inputRef={inputRef}
+        endAdornment={suffix ? <InputAdornment position="end">{suffix}</InputAdornment> : undefined}
         inputProps={{
           ...input,
           enterKeyHint,
@@ -71,7 +87,7 @@ export function TextInput({ label, value, onChange, error, disabled, type = 'tex
           'aria-describedby': `${id}-helper`,
         }}
       />
-      <FormHelperText id={`${id}-helper`}>{error ?? ' '}</FormHelperText>
+      <FormHelperText id={`${id}-helper`}>{error || note || ' '}</FormHelperText>
     </FormControl>
   );
 }

@@ -5,12 +5,12 @@ import Collapse from '@mui/material/Collapse';
 import { RecipeFilter, RecipeKind, RecipeSort } from '../../core/recipe_filter';
 import { FadeSlideIn } from '../../widgets/animations';
 import { Chip, IconButton, SearchField, TextButton } from '../../widgets/kit';
+import { SortButton } from '../../widgets/sort_button';
 import { useOnceTrue } from '../../widgets/use_once_true';
 import './filter_bar.css';
 
-// The sheet's code (sliders and all) and the sort menu's load when first opened.
+// The sheet's code (sliders and all) loads when first opened.
 const RecipeFilterSheet = lazy(() => import('./filter_sheet').then((m) => ({ default: m.RecipeFilterSheet })));
-const SortMenu = lazy(() => import('./sort_menu'));
 
 /** Writes the filter from the one current at the moment of writing. */
 export type FilterUpdate = (change: (current: RecipeFilter) => RecipeFilter) => void;
@@ -61,28 +61,6 @@ function FilterButton({ count, onOpen }: { count: number; onOpen: () => void }) 
   return <IconButton label="Фильтры" icon="tune" badge={count} badgeTestId="filter-badge" onClick={onOpen} />;
 }
 
-function SortButton({ sort, onSort }: { sort: RecipeSort; onSort: (s: RecipeSort) => void }) {
-  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
-  const menuBuilt = useOnceTrue(anchor !== null);
-  return (
-    <>
-      {/* A sort other than the default one shows on the button, in its colour, dot and name. */}
-      <IconButton
-        label={sort === RecipeSort.newest ? 'Сортировка' : `Сортировка: ${sort.label}`}
-        icon="swapVert"
-        marked={sort !== RecipeSort.newest}
-        aria-haspopup="menu"
-        onClick={(e) => setAnchor(e.currentTarget)}
-      />
-      {menuBuilt && (
-        <Suspense fallback={null}>
-          <SortMenu anchor={anchor} sort={sort} onClose={() => setAnchor(null)} onSort={onSort} />
-        </Suspense>
-      )}
-    </>
-  );
-}
-
 function KindRow({ kind, onKind }: { kind: RecipeKind; onKind: (k: RecipeKind) => void }) {
   return (
     <div className="fb-kinds">
@@ -106,7 +84,14 @@ export function RecipeFilterBar({ filter, update }: RecipeFilterBarProps) {
           <QuerySearch query={filter.query} update={update} />
         </div>
         <FilterButton count={filter.activeCount} onOpen={() => setSheetOpen(true)} />
-        <SortButton sort={filter.sort} onSort={(sort) => update((f) => f.copyWith({ sort }))} />
+        {/* A sort other than the default one shows on the button, in its colour, dot and name. */}
+        <SortButton
+          label={filter.sort === RecipeSort.newest ? 'Сортировка' : `Сортировка: ${filter.sort.label}`}
+          marked={filter.sort !== RecipeSort.newest}
+          values={RecipeSort.values}
+          sort={filter.sort}
+          onSort={(sort) => update((f) => f.copyWith({ sort }))}
+        />
       </div>
       <KindRow kind={filter.kind} onKind={(kind) => update((f) => f.copyWith({ kind }))} />
       {conditionsBuilt && (

@@ -183,13 +183,23 @@ export function IconButton({ label, icon, badge = 0, badgeTestId, marked = false
   return <WithTooltip title={label}>{button}</WithTooltip>;
 }
 
-export interface FabProps extends Pressable {
-  icon: IconName;
-  children: ReactNode;
-}
+export type FabProps = Pressable & { icon: IconName } & (
+    | { children: ReactNode; label?: undefined }
+    /** A round button of the icon alone; `label` is its accessible name and tooltip. */
+    | { children?: undefined; label: string }
+  );
 
-/** The floating button of a screen's main action, with its label. */
-export function Fab({ icon, children, type = 'button', className, style, onClick, ...rest }: FabProps) {
+/** The floating button of a screen's main action, with its label (or round, with the icon alone). */
+export function Fab({ icon, children, label, type = 'button', className, style, onClick, ...rest }: FabProps) {
+  if (label !== undefined) {
+    return (
+      <WithTooltip title={label}>
+        <button type={type} className={cx('kit-reset kit-fab kit-fab-round', className)} style={style} aria-label={label} onClick={onClick} {...rest}>
+          <Icon name={icon} size={24} />
+        </button>
+      </WithTooltip>
+    );
+  }
   return (
     <button type={type} className={cx('kit-reset kit-fab', className)} style={style} onClick={onClick} {...rest}>
       <Icon name={icon} size={24} />

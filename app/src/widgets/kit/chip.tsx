@@ -6,8 +6,9 @@ import './kit.css';
 
 export interface ChipProps {
   label: ReactNode;
-  /** A choice: filled, with a check mark, while chosen. */
+  /** A choice: filled, with a check mark (unless `noCheck`), while chosen. */
   chosen?: boolean;
+  noCheck?: boolean;
   onClick?: () => void;
   /** A condition: the chip removes it (its accessible name says so). */
   onDelete?: () => void;
@@ -16,7 +17,7 @@ export interface ChipProps {
   className?: string;
 }
 
-export function Chip({ label, chosen, onClick, onDelete, deleteLabel, className }: ChipProps) {
+export function Chip({ label, chosen, noCheck, onClick, onDelete, deleteLabel, className }: ChipProps) {
   if (!onDelete && !onClick && chosen === undefined) {
     // A fact (a cook time, a grill): shown like a chip, nothing to press.
     return (
@@ -46,7 +47,7 @@ export function Chip({ label, chosen, onClick, onDelete, deleteLabel, className 
       onClick={onClick}
     >
       <span className="kit-chip-pill">
-        {chosen && <Icon name="check" size={18} className="kit-chip-check" />}
+        {chosen && !noCheck && <Icon name="check" size={18} className="kit-chip-check" />}
         <span className="kit-chip-text">{label}</span>
       </span>
     </button>

@@ -8,9 +8,11 @@ export interface SearchFieldProps {
   onChange: (value: string) => void;
   /** Shown inside the empty field and read out as its name. */
   label: string;
+  /** The name of the button that empties the field. */
+  clearLabel?: string;
 }
 
-export function SearchField({ value, onChange, label }: SearchFieldProps) {
+export function SearchField({ value, onChange, label, clearLabel = 'Очистить' }: SearchFieldProps) {
   const input = useRef<HTMLInputElement>(null);
   return (
     <label className="kit-search">
@@ -20,7 +22,7 @@ export function SearchField({ value, onChange, label }: SearchFieldProps) {
         <button
           type="button"
           className="kit-reset kit-search-clear"
-          aria-label="Очистить"
+          aria-label={clearLabel}
           // A tap leaves the focus where it is: the typing goes on, the phone's keyboard stays.
           onMouseDown={(e) => e.preventDefault()}
           onClick={(e) => {

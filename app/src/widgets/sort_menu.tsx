@@ -1,23 +1,23 @@
-// The menu of the six sorts under the sort button; its code loads when it is first opened. The
+// The menu of a list's sorts under its sort button; its code loads when it is first opened. The
 // chosen sort is checked.
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
-import { RecipeSort } from '../../core/recipe_filter';
-import { useBackClose } from '../../router/navigator_context';
-import { Icon } from '../../widgets/kit';
+import { useBackClose } from '../router/navigator_context';
+import { Icon } from './kit';
 
-export interface SortMenuProps {
+export interface SortMenuProps<S extends { name: string; label: string }> {
   anchor: HTMLElement | null;
-  sort: RecipeSort;
+  values: readonly S[];
+  sort: S;
   onClose: () => void;
-  onSort: (s: RecipeSort) => void;
+  onSort: (s: S) => void;
 }
 
-export default function SortMenu({ anchor, sort, onClose, onSort }: SortMenuProps) {
+export default function SortMenu<S extends { name: string; label: string }>({ anchor, values, sort, onClose, onSort }: SortMenuProps<S>) {
   useBackClose(anchor !== null, onClose);
   return (
     <Menu anchorEl={anchor} open={anchor !== null} onClose={onClose} slotProps={{ list: { 'aria-label': 'Сортировка' } }}>
-      {RecipeSort.values.map((s) => {
+      {values.map((s) => {
         const chosen = s === sort;
         return (
           <MenuItem

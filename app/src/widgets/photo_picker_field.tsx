@@ -1,0 +1,132 @@
+// One photo of a form: a tap takes a photo with the camera or picks one from the gallery, uploads
+// it into the user's folder of the category and hands the public URL to the form. With
+// `keepOffline` a photo taken without a network stays on the phone as a pending photo and its
+// local path is handed over instead. The field only sets or replaces a photo.
+import { lazy, useEffect, useState } from 'react';
+import { useAppServices } from '../app_context';
+import { humanError, isNetworkError } from '../core/errors';
+import { useColors } from '../core/theme';
+import type { PhotoCategory } from '../services/storage_service';
+import { AppPhoto } from './app_photo';
+import { useAwaitedDialog } from './choice_dialog';
+import { Button, Icon, Spinner, TapArea } from './kit';
+import { useShown } from './use_shown';
+import './photo_picker_field.css';
+
+const PhotoSourceSheet = lazy(() => import('./photo_source_sheet'));
+
+export const OFFLINE_PHOTO_NOTE = 'Нет сети — фото загрузится, когда появится связь';
+
+export interface PhotoPickerFieldProps {
+  /** The form's current photo: a public URL or a pending local path. */
+  url: string | null;
+  category: PhotoCategory;
+  onChanged: (url: string) => void;
+  keepOffline?: boolean;
+}
+
+export function PhotoPickerField({ url, category, onChanged, keepOffline = false }: PhotoPickerFieldProps) {
+  const services = useAppServices();
+  const colors = useColors();
+  const shown = useShown();
+  const [askSource, sheet] = useAwaitedDialog(PhotoSourceSheet);
+  const [uploading, setUploading] = useState(false);
+  const [preview, setPreview] = useState<string | null>(null);
+  const [previewSrc, setPreviewSrc] = useState<string | null>(null);
+  const [errorText, setErrorText] = useState<string | null>(null);
+  const [offlineNote, setOfflineNote] = useState<string | null>(null);
+
+  // The last picked photo is shown from its file, as the user took it.
+  useEffect(() => {
+    if (preview === null) return;
+    let release = () => {};
+    let live = true;
+    void services.device.files.displayUrl(preview).then(
+      (d) => {
+        if (!live) return d.release();
+        release = d.release;
+        setPreviewSrc(d.url);
+      },
+      () => undefined,
+    );
+    return () => {
+      live = false;
+      release();
+    };
+  }, [preview, services]);
+
+  const pickAndUpload = async () => {
+    if (uploading) return;
+    const source = await askSource(null);
+    if (!source) return;
+    let file: string | null;
+    try {
+      file = await services.device.imagePicker.pick(source);
+    } catch (e) {
+      if (shown()) setErrorText(`Не удалось загрузить фото: ${humanError(e)}`);
+      return;
+    }
+    if (file === null || !shown()) return;
+    const user = services.currentUser.current;
+    if (!user) return;
+    setUploading(true);
+    setErrorText(null);
+    setOfflineNote(null);
+    setPreview(file);
+    try {
+      onChanged(await services.storage.uploadPhoto(category, file, user.id));
+    } catch (e) {
+      let kept: string | null = null;
+      if (keepOffline && isNetworkError(e)) kept = await services.pendingPhotos.keep(file).catch(() => null);
+      if (kept !== null) {
+        onChanged(kept);
+        if (shown()) setOfflineNote(OFFLINE_PHOTO_NOTE);
+      } else if (shown()) {
+        setErrorText(`Не удалось загрузить фото: ${humanError(e)}`);
+      }
+    } finally {
+      if (shown()) setUploading(false);
+    }
+  };
+
+  const hasPhoto = previewSrc !== null || (url !== null && url !== '');
+  return (
+    <div>
+      <div className="pf-box" style={{ backgroundColor: colors.surfaceAlt }}>
+        <TapArea onClick={() => void pickAndUpload()} aria-label={hasPhoto ? 'Фото' : 'Добавить фото'} disabled={uploading}>
+          {previewSrc !== null ? (
+            <img src={previewSrc} alt="" style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }} />
+          ) : url !== null && url !== '' ? (
+            <AppPhoto url={url} fit="cover" style={{ width: '100%', height: '100%' }} />
+          ) : (
+            <span className="pf-placeholder">
+              <Icon name="addAPhotoOutlined" size={36} color={colors.brand} />
+              <span>Добавить фото</span>
+            </span>
+          )}
+        </TapArea>
+        {uploading && (
+          <div className="pf-busy">
+            <Spinner size={36} label="Загрузка фото" />
+          </div>
+        )}
+        {!uploading && hasPhoto && (
+          <Button icon="edit" className="pf-replace" onClick={() => void pickAndUpload()}>
+            Заменить
+          </Button>
+        )}
+      </div>
+      {errorText && (
+        <div className="pf-text" style={{ color: colors.error }}>
+          {errorText}
+        </div>
+      )}
+      {offlineNote && (
+        <div className="pf-text" style={{ color: colors.textSecondary }}>
+          {offlineNote}
+        </div>
+      )}
+      {sheet}
+    </div>
+  );
+}
