@@ -3,9 +3,7 @@
 // sends, planned as the caller (guest or signed-in reader) under row-level security.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Db, type DbCaller } from '../local/db.ts';
-import { buildRead, ident, parseReadRequest } from '../local/rest/build.ts';
-import { catalogFor, SCHEMA, type Catalog } from '../local/rest/catalog.ts';
-import { createTestClient } from '../local/test_client.ts';
+import { catalogFor, type Catalog } from '../local/rest/catalog.ts';
 import {
   allList,
   authorId,
@@ -22,6 +20,7 @@ import {
   topList,
   type ListRequest,
 } from './catalogue_fixture.ts';
+import { planOf as plan, type PlanNode } from './request_plan.ts';
 
 const PUBLIC_RECIPES = 100_000;
 /** The relations that hold the catalogue; a sequential scan of either reads every recipe. */
@@ -45,44 +44,7 @@ beforeAll(async () => {
 
 afterAll(() => db?.close());
 
-/** The request supabase-js would send, caught before it leaves. */
-async function requestUrl(request: ListRequest): Promise<URL> {
-  let sent: URL | null = null;
-  const client = createTestClient('http://catalogue.invalid', 'key', {
-    global: {
-      fetch: async (input) => {
-        sent = new URL(typeof input === 'string' ? input : input instanceof URL ? input.href : input.url);
-        return new Response('[]', { status: 200, headers: { 'Content-Type': 'application/json' } });
-      },
-    },
-  });
-  await request(client);
-  if (!sent) throw new Error('no request was sent');
-  return sent;
-}
-
-interface PlanNode {
-  'Node Type': string;
-  'Relation Name'?: string;
-  Plans?: PlanNode[];
-}
-
-function nodes(plan: PlanNode): PlanNode[] {
-  return [plan, ...(plan.Plans ?? []).flatMap(nodes)];
-}
-
-/** The plan of the local server's SQL for the request, made as the caller. */
-async function planOf(request: ListRequest, caller: DbCaller): Promise<PlanNode[]> {
-  const url = await requestUrl(request);
-  const name = decodeURIComponent(url.pathname.replace(/^\/rest\/v1\//, ''));
-  const rel = catalog.relations.get(name);
-  if (!rel) throw new Error(`no relation ${name}`);
-  const q = buildRead(catalog, rel, `${SCHEMA}.${ident(rel.name)}`, parseReadRequest(url.searchParams), { count: false, range: null });
-  const { rows } = await db.transaction(caller, (tx) =>
-    tx.query<{ 'QUERY PLAN': [{ Plan: PlanNode }] }>(`explain (format json) ${q.sql}`, q.params),
-  );
-  return nodes(rows[0]!['QUERY PLAN'][0].Plan);
-}
+const planOf = (request: ListRequest, caller: DbCaller) => plan(db, catalog, request, caller);
 
 const seqScans = (plan: PlanNode[]): string[] =>
   plan.filter((n) => n['Node Type'] === 'Seq Scan' && CATALOGUE.has(n['Relation Name'] ?? '')).map((n) => n['Relation Name']!);

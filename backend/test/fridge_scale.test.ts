@@ -3,10 +3,9 @@
 // exact request supabase-js sends, planned as the signed-in user under row-level security.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Db, type DbCaller } from '../local/db.ts';
-import { buildRead, ident, parseReadRequest } from '../local/rest/build.ts';
-import { catalogFor, SCHEMA, type Catalog } from '../local/rest/catalog.ts';
-import { createTestClient } from '../local/test_client.ts';
+import { catalogFor, type Catalog } from '../local/rest/catalog.ts';
 import { COOK_ID, COOK_ITEMS, cookSql, fridgeItem, fridgeList, ownersFor, ownersWithFridgesSql, placesList, type FridgeRequest } from './fridge_fixture.ts';
+import { planOf as plan } from './request_plan.ts';
 
 const ITEMS = 100_000;
 const FRIDGE = new Set(['meat_items', 'storages']);
@@ -25,34 +24,7 @@ beforeAll(async () => {
 
 afterAll(() => db?.close());
 
-interface PlanNode {
-  'Node Type': string;
-  'Relation Name'?: string;
-  'Index Name'?: string;
-  'Plan Rows'?: number;
-  Plans?: PlanNode[];
-}
-
-const nodes = (plan: PlanNode): PlanNode[] => [plan, ...(plan.Plans ?? []).flatMap(nodes)];
-
-async function planOf(request: FridgeRequest): Promise<PlanNode[]> {
-  let sent: URL | null = null;
-  const client = createTestClient('http://fridge.invalid', 'key', {
-    global: {
-      fetch: async (input) => {
-        sent = new URL(typeof input === 'string' ? input : input instanceof URL ? input.href : input.url);
-        return new Response('[]', { status: 200, headers: { 'Content-Type': 'application/json' } });
-      },
-    },
-  });
-  await request(client);
-  const url = sent as URL | null;
-  if (!url) throw new Error('no request was sent');
-  const rel = catalog.relations.get(decodeURIComponent(url.pathname.replace(/^\/rest\/v1\//, '')))!;
-  const q = buildRead(catalog, rel, `${SCHEMA}.${ident(rel.name)}`, parseReadRequest(url.searchParams), { count: false, range: null });
-  const { rows } = await db.transaction(cook, (tx) => tx.query<{ 'QUERY PLAN': [{ Plan: PlanNode }] }>(`explain (format json) ${q.sql}`, q.params));
-  return nodes(rows[0]!['QUERY PLAN'][0].Plan);
-}
+const planOf = (request: FridgeRequest) => plan(db, catalog, request, cook);
 
 describe('the fridge at 100 000 meat items', () => {
   it('has the rows it claims', async () => {

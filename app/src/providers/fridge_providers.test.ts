@@ -1,12 +1,12 @@
 // The fridge list and the storage places as screens read them, against the local backend: live,
 // from the local copy when the backend cannot be reached, and with unsent changes laid over.
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { disposeAppServices, type AppServices } from '../app_services';
+import { describe, expect, it, vi } from 'vitest';
+import type { AppServices } from '../app_services';
 import { FridgeKeys } from '../core/fridge_local';
 import { isNetworkError } from '../core/errors';
 import { MeatItem } from '../models/meat_item';
-import { drained, newPhone, openApp as openOn, piece, placeOf, signIn, signOut, until, type Phone } from '../test/fridge_phone';
-import { signUp, startBackend, type LocalBackend, type TestUser } from '../test/local_backend';
+import { drained, fridgeBackend, newPhone, piece, placeOf, signIn, signOut, until } from '../test/fridge_phone';
+import type { TestUser } from '../test/local_backend';
 import { MeatService } from '../services/meat_service';
 import { storagePlacesProvider } from './fridge_providers';
 import { expiringSoon } from './meat_items_provider';
@@ -14,26 +14,8 @@ import { expiringSoon } from './meat_items_provider';
 // Each case signs users in and sends real requests; on a busy machine that takes a few seconds.
 vi.setConfig({ testTimeout: 30_000 });
 
-let backend: LocalBackend;
-const opened: AppServices[] = [];
-
-beforeAll(async () => {
-  backend = await startBackend();
-});
-
-afterEach(() => {
-  for (const s of opened.splice(0)) disposeAppServices(s);
-});
-
-afterAll(async () => {
-  await backend?.stop();
-});
-
-async function openApp(phone: Phone): Promise<AppServices> {
-  const s = await openOn(backend, phone);
-  opened.push(s);
-  return s;
-}
+const fridge = fridgeBackend();
+const openApp = fridge.open;
 
 /** Starts the list, as the fridge screen does by showing it (the services' disposal ends it). */
 function watch(s: AppServices) {
@@ -61,11 +43,7 @@ describe('meatItemsProvider', () => {
   });
 
   it('shows the live list, another phone of the same user included, and keeps the copy of every list', async () => {
-    const phone = newPhone();
-    const s = await openApp(phone);
-    const user = await signUp(backend);
-    await signIn(s, user);
-    const place = await placeOf(s, user);
+    const { phone, s, user, place } = await fridge.signedIn();
     const state = watch(s);
     await until(() => state().items !== null);
     expect(state()).toMatchObject({ userId: user.id, items: [], fromCache: false });
@@ -83,11 +61,7 @@ describe('meatItemsProvider', () => {
   });
 
   it('falls back to the copy without a network, lays the queue over it, and goes live again on the next change', async () => {
-    const phone = newPhone();
-    const s = await openApp(phone);
-    const user = await signUp(backend);
-    await signIn(s, user);
-    const place = await placeOf(s, user);
+    const { phone, s, user, place } = await fridge.signedIn();
     const neck = piece(user, place, 'Шея', { expiresAt: new Date(Date.now() + 86_400_000) });
     await s.fridgeWriter.save(neck, { isNew: true });
     const state = watch(s);
@@ -116,7 +90,7 @@ describe('meatItemsProvider', () => {
   it('holds the failure when the backend cannot be reached and nothing is on the phone; a retry loads again', async () => {
     const phone = newPhone();
     const s = await openApp(phone);
-    const user = await signUp(backend);
+    const user = await fridge.newUser();
     await signIn(s, user);
     phone.net.down = true;
     const state = watch(s);
@@ -134,8 +108,8 @@ describe('meatItemsProvider', () => {
   it('runs again for the next user, never showing the last one its list', async () => {
     const phone = newPhone();
     const s = await openApp(phone);
-    const anna = await signUp(backend);
-    const boris = await signUp(backend);
+    const anna = await fridge.newUser();
+    const boris = await fridge.newUser();
     await signIn(s, anna);
     await s.fridgeWriter.save(piece(anna, await placeOf(s, anna), 'Аннино'), { isNew: true });
     const state = watch(s);
@@ -158,7 +132,7 @@ describe('storagePlacesProvider', () => {
     const s = await openApp(phone);
     expect(await places(s, null)).toEqual([]);
 
-    const user = await signUp(backend);
+    const user = await fridge.newUser();
     await signIn(s, user);
     phone.net.down = true;
     const failure = await places(s, user).catch((e: unknown) => e);

@@ -1,7 +1,7 @@
 // The fridge outbox against the local backend, with the phone's network cut and restored, the
 // app killed and started again, and two users on one phone.
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { disposeAppServices, type AppServices } from '../app_services';
+import { describe, expect, it, vi } from 'vitest';
+import { disposeAppServices } from '../app_services';
 import { FridgeKeys } from '../core/fridge_local';
 import { humanError } from '../core/errors';
 import { MeatItem } from '../models/meat_item';
@@ -9,8 +9,8 @@ import { StoragePlace } from '../models/storage_place';
 import {
   databaseError,
   drained,
+  fridgeBackend,
   newPhone,
-  openApp as openOn,
   piece,
   placeOf,
   restarted,
@@ -18,43 +18,18 @@ import {
   signOut,
   stored,
   until,
-  type Phone,
 } from '../test/fridge_phone';
-import { signUp, startBackend, type LocalBackend } from '../test/local_backend';
 import { PendingPhotos } from './storage_service';
 
 // Each case signs users in and sends real requests; on a busy machine that takes a few seconds.
 vi.setConfig({ testTimeout: 30_000 });
 
-let backend: LocalBackend;
-const opened: AppServices[] = [];
-
-beforeAll(async () => {
-  backend = await startBackend();
-});
-
-afterEach(() => {
-  for (const s of opened.splice(0)) disposeAppServices(s);
-});
-
-/** Opens the app on the phone; it is closed after the test. */
-async function openApp(phone: Phone): Promise<AppServices> {
-  const s = await openOn(backend, phone);
-  opened.push(s);
-  return s;
-}
-
-afterAll(async () => {
-  await backend?.stop();
-});
+const fridge = fridgeBackend();
+const openApp = fridge.open;
 
 describe('changes made with the backend down', () => {
   it('are all there after it returns, in the order made, each sent once, however many triggers run', async () => {
-    const phone = newPhone();
-    const s = await openApp(phone);
-    const user = await signUp(backend);
-    await signIn(s, user);
-    const place = await placeOf(s, user);
+    const { phone, s, user, place } = await fridge.signedIn();
     const shown = s.meatItemsProvider;
     const stop = shown.subscribe(() => {});
     await until(() => shown.getState().items !== null);
@@ -118,11 +93,7 @@ describe('changes made with the backend down', () => {
   });
 
   it('keep temporary answers of the database queued, like a lost connection, and send them later', async () => {
-    const phone = newPhone();
-    const s = await openApp(phone);
-    const user = await signUp(backend);
-    await signIn(s, user);
-    const place = await placeOf(s, user);
+    const { phone, s, user, place } = await fridge.signedIn();
     const kept = piece(user, place, 'Окорок');
 
     // A direct write answered "not now" is queued instead of being shown as refused.
@@ -151,7 +122,7 @@ describe('a change the backend refuses for good', () => {
   it('is dropped without a word and the changes behind it are sent', async () => {
     const phone = newPhone();
     const s = await openApp(phone);
-    const user = await signUp(backend);
+    const user = await fridge.newUser();
     await signIn(s, user);
     const kitchen = await placeOf(s, user, 'Кухня');
     const cellar = await placeOf(s, user, 'Погреб');
@@ -169,8 +140,8 @@ describe('a change the backend refuses for good', () => {
   it('reaches the screen from a direct write, through humanError', async () => {
     const phone = newPhone();
     const s = await openApp(phone);
-    const user = await signUp(backend);
-    const other = await signUp(backend);
+    const user = await fridge.newUser();
+    const other = await fridge.newUser();
     await signIn(s, user);
     const theirs = await other.client.from('storages').insert({ owner_id: other.id, title: 'Чужой' }).select('id').single();
     const foreign = new StoragePlace({ id: (theirs.data as { id: string }).id, ownerId: other.id, title: 'Чужой' });
@@ -184,7 +155,7 @@ describe('the app killed between a change and its replay', () => {
   it('replays the change after the restart, once', async () => {
     const phone = newPhone();
     const first = await openApp(phone);
-    const user = await signUp(backend);
+    const user = await fridge.newUser();
     await signIn(first, user);
     const place = await placeOf(first, user);
     phone.net.down = true;
@@ -215,8 +186,8 @@ describe('two users on one phone', () => {
   it("never see each other's queue, and each user's queue waits for that user", async () => {
     const phone = newPhone();
     const s = await openApp(phone);
-    const anna = await signUp(backend);
-    const boris = await signUp(backend);
+    const anna = await fridge.newUser();
+    const boris = await fridge.newUser();
     await signIn(s, anna);
     const annaPlace = await placeOf(s, anna);
     phone.net.down = true;
@@ -263,8 +234,8 @@ describe('two users on one phone', () => {
   it('a flush under way when the user changes sends nothing of the next user and drops nothing of theirs', async () => {
     const phone = newPhone();
     const s = await openApp(phone);
-    const anna = await signUp(backend);
-    const boris = await signUp(backend);
+    const anna = await fridge.newUser();
+    const boris = await fridge.newUser();
     await signIn(s, anna);
     const annaPlace = await placeOf(s, anna);
     await signOut(s);
@@ -317,11 +288,7 @@ describe('two users on one phone', () => {
 
 describe('a photo taken offline', () => {
   it('is uploaded once for every queued version of the item, and its file leaves the phone', async () => {
-    const phone = newPhone();
-    const s = await openApp(phone);
-    const user = await signUp(backend);
-    await signIn(s, user);
-    const place = await placeOf(s, user);
+    const { phone, s, user, place } = await fridge.signedIn();
     const picked = `${await phone.files.cacheDir()}/pick.jpg`;
     await phone.files.write(picked, new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]));
     const pending = new PendingPhotos(phone.files);
@@ -348,11 +315,7 @@ describe('a photo taken offline', () => {
   });
 
   it('always goes through the queue, also while the backend can be reached', async () => {
-    const phone = newPhone();
-    const s = await openApp(phone);
-    const user = await signUp(backend);
-    await signIn(s, user);
-    const place = await placeOf(s, user);
+    const { phone, s, user, place } = await fridge.signedIn();
     const picked = `${await phone.files.cacheDir()}/pick.jpg`;
     await phone.files.write(picked, new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 9]));
     const photo = await new PendingPhotos(phone.files).keep(picked);

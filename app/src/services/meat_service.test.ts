@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { databaseErrorCode, humanError, isNetworkError } from '../core/errors';
 import { MeatItem, MeatState, MeatType, StorageType } from '../models/meat_item';
 import { StoragePlace } from '../models/storage_place';
+import { day, until } from '../test/fridge_phone';
 import { signUp, startBackend, type LocalBackend, type TestUser } from '../test/local_backend';
 import { testClient, UNREACHABLE_URL } from '../test/test_services';
 import { MeatService } from './meat_service';
@@ -18,11 +19,6 @@ let annaPlace: StoragePlace;
 const events: { name: string; props: unknown }[] = [];
 let meat: MeatService;
 
-const day = (offset: number) => {
-  const d = new Date();
-  return new Date(d.getFullYear(), d.getMonth(), d.getDate() + offset);
-};
-
 function item(owner: TestUser, storageId: string, fields: Partial<ConstructorParameters<typeof MeatItem>[0]> = {}): MeatItem {
   return new MeatItem({
     id: randomUUID(),
@@ -35,14 +31,6 @@ function item(owner: TestUser, storageId: string, fields: Partial<ConstructorPar
     expiresAt: day(3),
     ...fields,
   });
-}
-
-async function until(check: () => boolean, ms = 10_000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!check()) {
-    if (Date.now() > end) throw new Error('timed out');
-    await new Promise((r) => setTimeout(r, 10));
-  }
 }
 
 beforeAll(async () => {

@@ -2,14 +2,15 @@
 // a network that can be cut or made to answer, the outbox's retry timer ticked by hand, and the
 // app opened on it (and opened again after being killed).
 import { randomUUID } from 'node:crypto';
-import type { AppServices } from '../app_services';
+import { afterAll, afterEach, beforeAll } from 'vitest';
+import { disposeAppServices, type AppServices } from '../app_services';
 import { MeatItem, MeatType } from '../models/meat_item';
 import { StoragePlace } from '../models/storage_place';
 import type { FileStore } from '../platform/files';
 import { createMemoryFiles } from '../platform/files.memory';
 import type { AuthSessionStorage } from '../platform/preferences';
 import { createMemoryPreferences, createMemorySessionStorage, type MemoryPreferences } from '../platform/preferences.memory';
-import type { LocalBackend, TestUser } from './local_backend';
+import { signUp, startBackend, type LocalBackend, type TestUser } from './local_backend';
 import { createTestServices } from './test_services';
 
 export interface Network {
@@ -144,4 +145,46 @@ export async function drained(s: AppServices, trigger: () => void): Promise<void
   trigger();
   await until(() => s.fridgeOutbox.queue.length === 0);
   await s.fridgeOutbox.saved();
+}
+
+/**
+ * A test file's local backend (started before its cases, stopped after them) and the apps its
+ * cases open on phones (closed after each case).
+ */
+export function fridgeBackend() {
+  let backend: LocalBackend | undefined;
+  const opened: AppServices[] = [];
+  beforeAll(async () => {
+    backend = await startBackend();
+  });
+  afterEach(() => {
+    for (const s of opened.splice(0)) disposeAppServices(s);
+  });
+  afterAll(async () => {
+    await backend?.stop();
+  });
+  const running = (): LocalBackend => {
+    if (!backend) throw new Error('the backend has not started');
+    return backend;
+  };
+  const open = async (phone: Phone): Promise<AppServices> => {
+    const s = await openApp(running(), phone);
+    opened.push(s);
+    return s;
+  };
+  return {
+    get backend(): LocalBackend {
+      return running();
+    },
+    open,
+    newUser: () => signUp(running()),
+    /** A new phone with the app open and a new user signed in, who has one storage place. */
+    async signedIn(): Promise<{ phone: Phone; s: AppServices; user: TestUser; place: StoragePlace }> {
+      const phone = newPhone();
+      const s = await open(phone);
+      const user = await signUp(running());
+      await signIn(s, user);
+      return { phone, s, user, place: await placeOf(s, user) };
+    },
+  };
 }

@@ -52,7 +52,8 @@ describe('openPhoto', () => {
     let closed = false;
     const url = await withPhoto();
     act(() => void openPhoto(url).then(() => (closed = true)));
-    const close = await screen.findByRole('button', { name: 'Закрыть' });
+    // The first opening loads the viewer's code, slow on a busy machine.
+    const close = await screen.findByRole('button', { name: 'Закрыть' }, { timeout: 5000 });
     fireEvent.click(close);
     await waitFor(() => expect(closed).toBe(true));
     expect(screen.queryByRole('dialog')).toBeNull();

@@ -1,11 +1,9 @@
 // The invitation's bottom sheet.
-import { useEffect, useId, useState } from 'react';
-import { Box, Drawer, Typography } from '@mui/material';
+import { useId } from 'react';
+import { Box, Typography } from '@mui/material';
 import { useColors } from '../core/theme';
-import { useBackClose } from '../router/navigator_context';
-import { DragHandle } from './drag_handle';
+import { BottomSheet } from './bottom_sheet';
 import { Button, TextButton } from './kit';
-import { useSheetDrag } from './sheet_drag';
 import type { InviteState } from './sign_in_invite';
 
 export default function InviteSheet({
@@ -17,20 +15,9 @@ export default function InviteSheet({
 }: InviteState & { onClose: () => void; onSignIn: () => void }) {
   const colors = useColors();
   const titleId = useId();
-  // Built closed and opened right after: the sheet slides in on the first invitation too.
-  const [shownOpen, setShownOpen] = useState(false);
-  useEffect(() => setShownOpen(open), [open]);
-  useBackClose(open, close);
-  const drag = useSheetDrag({ onClose: close });
   return (
-    <Drawer
-      anchor="bottom"
-      open={shownOpen}
-      onClose={close}
-      slotProps={{ paper: { 'aria-labelledby': titleId, sx: { borderTopLeftRadius: 20, borderTopRightRadius: 20, bgcolor: colors.sheet, backgroundImage: 'none' } } }}
-    >
-      <Box {...drag.handle} sx={{ px: 3, pb: 'calc(env(safe-area-inset-bottom, 0px) + 16px)', display: 'flex', flexDirection: 'column' }}>
-        <DragHandle />
+    <BottomSheet open={open} onClose={close} labelledBy={titleId} dragBy="sheet">
+      <Box sx={{ px: 3, pb: 'calc(env(safe-area-inset-bottom, 0px) + 16px)', display: 'flex', flexDirection: 'column' }}>
         <Typography id={titleId} variant="h6" component="h2">
           {title}
         </Typography>
@@ -48,6 +35,6 @@ export default function InviteSheet({
           Не сейчас
         </TextButton>
       </Box>
-    </Drawer>
+    </BottomSheet>
   );
 }

@@ -1,11 +1,9 @@
 // The sheet that adds a storage place or renames one: title, description and kind.
-import { useEffect, useState } from 'react';
-import Drawer from '@mui/material/Drawer';
+import { useEffect, useId, useState } from 'react';
 import Typography from '@mui/material/Typography';
-import { useColors } from '../../core/theme';
 import { StorageType } from '../../models/meat_item';
 import { StoragePlace } from '../../models/storage_place';
-import { useBackClose } from '../../router/navigator_context';
+import { BottomSheet } from '../../widgets/bottom_sheet';
 import type { AwaitedDialogProps } from '../../widgets/choice_dialog';
 import { Button, Chip, Icon } from '../../widgets/kit';
 import { TextInput } from '../../widgets/text_input';
@@ -30,25 +28,19 @@ export function editedPlace(request: StorageEditorRequest, title: string, descri
 }
 
 export default function StorageEditorSheet({ open, request, onAnswer }: AwaitedDialogProps<StorageEditorRequest, StoragePlace>) {
-  const colors = useColors();
   const { place } = request;
   const [title, setTitle] = useState('');
   const [description, setDescription] = useState('');
   const [kind, setKind] = useState(StorageType.fridge);
   const [titleError, setTitleError] = useState<string | null>(null);
-  // Built closed and opened right after, so the sheet slides in; each opening starts from the place.
-  const [shownOpen, setShownOpen] = useState(false);
+  // Each opening starts from the place.
   useEffect(() => {
-    if (open) {
-      setTitle(place?.title ?? '');
-      setDescription(place?.description ?? '');
-      setKind(place?.kind ?? StorageType.fridge);
-      setTitleError(null);
-    }
-    setShownOpen(open);
+    if (!open) return;
+    setTitle(place?.title ?? '');
+    setDescription(place?.description ?? '');
+    setKind(place?.kind ?? StorageType.fridge);
+    setTitleError(null);
   }, [open, place]);
-  const dismiss = () => onAnswer(undefined);
-  useBackClose(open, dismiss);
 
   const submit = () => {
     if (title.trim() === '') {
@@ -59,24 +51,18 @@ export default function StorageEditorSheet({ open, request, onAnswer }: AwaitedD
   };
 
   const heading = place === null ? 'Новое место хранения' : 'Переименовать';
+  const headingId = useId();
   return (
-    <Drawer
-      anchor="bottom"
-      open={shownOpen}
-      onClose={dismiss}
-      slotProps={{ paper: { sx: { borderTopLeftRadius: 20, borderTopRightRadius: 20, bgcolor: colors.sheet, backgroundImage: 'none' } } }}
-    >
+    <BottomSheet open={open} onClose={() => onAnswer(undefined)} labelledBy={headingId}>
       <form
-        role="dialog"
-        aria-label={heading}
         noValidate
-        style={{ padding: 20, paddingBottom: 'calc(env(safe-area-inset-bottom, 0px) + 20px)', display: 'flex', flexDirection: 'column', gap: 8 }}
+        style={{ padding: '0 20px calc(env(safe-area-inset-bottom, 0px) + 20px)', display: 'flex', flexDirection: 'column', gap: 8 }}
         onSubmit={(e) => {
           e.preventDefault();
           submit();
         }}
       >
-        <Typography variant="h6" component="h2" sx={{ mb: 1 }}>
+        <Typography id={headingId} variant="h6" component="h2" sx={{ mb: 1 }}>
           {heading}
         </Typography>
         <TextInput
@@ -112,6 +98,6 @@ export default function StorageEditorSheet({ open, request, onAnswer }: AwaitedD
           {place === null ? 'Добавить' : 'Сохранить'}
         </Button>
       </form>
-    </Drawer>
+    </BottomSheet>
   );
 }

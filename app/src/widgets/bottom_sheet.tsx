@@ -1,0 +1,56 @@
+// A modal sheet that rises from the bottom and follows the finger: built closed and opened right
+// after, so it slides in the first time too; the back key closes it, as a tap outside or a drag
+// down does.
+import { useEffect, useState, type ReactNode } from 'react';
+import Drawer from '@mui/material/Drawer';
+import { useColors } from '../core/theme';
+import { useBackClose } from '../router/navigator_context';
+import { DragHandle } from './drag_handle';
+import { useSheetDrag } from './sheet_drag';
+
+export interface BottomSheetProps {
+  open: boolean;
+  onClose: () => void;
+  /** The id of the sheet's title, which names it (or `label` for a sheet without one). */
+  labelledBy?: string;
+  label?: string;
+  /** What a finger drags the sheet by: its handle (a sheet with fields), or the whole sheet. */
+  dragBy?: 'handle' | 'sheet';
+  children: ReactNode;
+}
+
+export function BottomSheet({ open, onClose, labelledBy, label, dragBy = 'handle', children }: BottomSheetProps) {
+  const colors = useColors();
+  const [shownOpen, setShownOpen] = useState(false);
+  useEffect(() => setShownOpen(open), [open]);
+  useBackClose(open, onClose);
+  const drag = useSheetDrag({ onClose });
+  return (
+    <Drawer
+      anchor="bottom"
+      open={shownOpen}
+      onClose={onClose}
+      slotProps={{
+        paper: {
+          'aria-labelledby': labelledBy,
+          'aria-label': label,
+          sx: { borderTopLeftRadius: 20, borderTopRightRadius: 20, bgcolor: colors.sheet, backgroundImage: 'none' },
+        },
+      }}
+    >
+      {dragBy === 'sheet' ? (
+        <div {...drag.handle}>
+          <DragHandle />
+          {children}
+        </div>
+      ) : (
+        <>
+          <div {...drag.handle}>
+            <DragHandle />
+          </div>
+          {children}
+        </>
+      )}
+    </Drawer>
+  );
+}
