@@ -2,7 +2,7 @@
 // phone of the same user, taking part of a piece, removing one with undo, and changes made
 // without a network that reach the backend once it is back.
 import type { Browser, Page } from '@playwright/test';
-import { expect, smallTargets, test, type Backend } from './fixtures.ts';
+import { expect, expectNoSeriousA11yViolations, smallTargets, test, type Backend } from './fixtures.ts';
 
 const PASSWORD = 'fridge-secret-1';
 
@@ -96,6 +96,7 @@ test('the first place and piece, the list live on a second phone, taking part of
   await signIn(page, user);
   await expect(page.getByText('Камера пуста')).toBeVisible();
   expect(await smallTargets(page)).toEqual([]);
+  await expectNoSeriousA11yViolations(page);
 
   // No place yet: the form leads to the places page first.
   await page.getByRole('button', { name: 'Добавить запасы' }).click();
@@ -114,6 +115,7 @@ test('the first place and piece, the list live on a second phone, taking part of
   await expect(page.getByText('«Кухня» добавлено')).toBeVisible();
   await expect(page.getByTestId('storage-card')).toContainText('Холодильник · 0 позиций');
   expect(await smallTargets(page)).toEqual([]);
+  await expectNoSeriousA11yViolations(page);
   await page.goBack();
 
   // Back on the form, the one place is chosen and the norm gives the date.
@@ -122,6 +124,7 @@ test('the first place and piece, the list live on a second phone, taking part of
   await page.getByRole('textbox', { name: 'Название (например, «Рибай стейк»)' }).fill('Рибай');
   await page.getByRole('textbox', { name: 'Вес (необязательно)' }).fill('800');
   expect(await smallTargets(page)).toEqual([]);
+  await expectNoSeriousA11yViolations(page);
   await page.getByRole('button', { name: 'Сохранить' }).click();
   await expect(page).toHaveURL(/\/fridge$/);
   await expect(card(page, 'Рибай')).toContainText('Говядина · 800 г · Кухня');
@@ -133,12 +136,15 @@ test('the first place and piece, the list live on a second phone, taking part of
   await addPiece(page, 'Шея', '1,2 кг');
   await expect(card(other, 'Шея')).toContainText('1,2 кг');
   expect(await smallTargets(page)).toEqual([]);
+  await expectNoSeriousA11yViolations(page);
 
   // Part of a piece: 300 g of the 800.
   await swipe(page, 'Рибай');
   await expect(page.getByRole('dialog', { name: 'Убрать «Рибай»?' })).toBeVisible();
+  await expectNoSeriousA11yViolations(page, { include: '[role="dialog"]' });
   await page.getByRole('button', { name: 'Часть' }).click();
   await expect(page.getByText('Было 800 г')).toBeVisible();
+  await expectNoSeriousA11yViolations(page, { include: '[role="dialog"]' });
   const taken = page.getByRole('textbox', { name: 'Сколько взяли' });
   await taken.fill('800');
   await expect(page.getByText('Это весь кусок — уберите позицию целиком.')).toBeVisible();

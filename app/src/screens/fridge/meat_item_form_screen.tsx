@@ -281,6 +281,7 @@ export function MeatItemFormScreen({ itemId, initialTitle, initialType, cooked: 
       }
       return;
     }
+    void services.push.registerAfterPermission();
     if (shown()) nav.pop(true);
   };
 
