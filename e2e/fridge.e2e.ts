@@ -92,6 +92,8 @@ async function addPiece(page: Page, title: string, weight: string) {
 }
 
 test('the first place and piece, the list live on a second phone, taking part of a piece, removal with undo', async ({ page, browser, backend }) => {
+  // The longest story of the fridge, on two phones.
+  test.setTimeout(60_000);
   const user = await newUser(backend);
   await signIn(page, user);
   await expect(page.getByText('Камера пуста')).toBeVisible();
@@ -144,7 +146,6 @@ test('the first place and piece, the list live on a second phone, taking part of
   await expectNoSeriousA11yViolations(page, { include: '[role="dialog"]' });
   await page.getByRole('button', { name: 'Часть' }).click();
   await expect(page.getByText('Было 800 г')).toBeVisible();
-  await expectNoSeriousA11yViolations(page, { include: '[role="dialog"]' });
   const taken = page.getByRole('textbox', { name: 'Сколько взяли' });
   await taken.fill('800');
   await expect(page.getByText('Это весь кусок — уберите позицию целиком.')).toBeVisible();

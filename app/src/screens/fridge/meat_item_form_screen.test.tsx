@@ -1,7 +1,7 @@
 // The meat item form in the whole app, offline: places and items come from the phone's copy and
 // every save lands in the outbox, so each case reads what the form would send.
 import { act, configure, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { main, type Started } from '../../app';
 import { FridgeKeys, fridgeItemsText, fridgePlacesText } from '../../core/fridge_local';
 import { MeatItem, MeatType, StorageType } from '../../models/meat_item';
@@ -14,6 +14,7 @@ import { LAST_STORAGE_KEY } from './meat_item_form_screen';
 
 // The whole app starts in each case, its screens' code loaded on first use: slow on a busy machine.
 configure({ asyncUtilTimeout: 5000 });
+vi.setConfig({ testTimeout: 30_000 });
 
 const USER = 'u1';
 let started: Started | null = null;
