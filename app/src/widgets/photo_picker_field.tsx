@@ -10,7 +10,7 @@ import type { PhotoCategory } from '../services/storage_service';
 import { AppPhoto } from './app_photo';
 import { useAwaitedDialog } from './choice_dialog';
 import { Button, Icon, Spinner, TapArea } from './kit';
-import { useShown } from './use_shown';
+import { useStillShown } from './use_still_shown';
 import './photo_picker_field.css';
 
 const PhotoSourceSheet = lazy(() => import('./photo_source_sheet'));
@@ -28,7 +28,7 @@ export interface PhotoPickerFieldProps {
 export function PhotoPickerField({ url, category, onChanged, keepOffline = false }: PhotoPickerFieldProps) {
   const services = useAppServices();
   const colors = useColors();
-  const shown = useShown();
+  const shown = useStillShown();
   const [askSource, sheet] = useAwaitedDialog(PhotoSourceSheet);
   const [uploading, setUploading] = useState(false);
   const [preview, setPreview] = useState<string | null>(null);

@@ -33,7 +33,7 @@ import { EmptyState, ErrorState } from '../../widgets/empty_state';
 import { AppBar, Chip, Fab, Icon, IconButton, SearchField, TapArea, TextButton } from '../../widgets/kit';
 import { useSnackBar, useSnackBarShown } from '../../widgets/snack_bar';
 import { SortButton } from '../../widgets/sort_button';
-import { useShown } from '../../widgets/use_shown';
+import { useStillShown } from '../../widgets/use_still_shown';
 import './fridge.css';
 import { MeatItemCard } from './meat_item_card';
 
@@ -60,7 +60,7 @@ export function FridgeScreen() {
   const colors = useColors();
   const snack = useSnackBar();
   const snackShown = useSnackBarShown();
-  const shown = useShown();
+  const shown = useStillShown();
   const meat = useMeatItems(services);
   const queue = useFridgeQueue(services);
   const places = useStoragePlaces(services, user?.id ?? null);

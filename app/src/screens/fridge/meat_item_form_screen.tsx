@@ -30,7 +30,7 @@ import { AppBar, Button, Chip, Icon, IconButton, Spinner, TextButton } from '../
 import { PhotoPickerField } from '../../widgets/photo_picker_field';
 import { useSnackBar } from '../../widgets/snack_bar';
 import { TextInput } from '../../widgets/text_input';
-import { useShown } from '../../widgets/use_shown';
+import { useStillShown } from '../../widgets/use_still_shown';
 import './fridge.css';
 
 /** The place the last new item was saved to. */
@@ -92,7 +92,7 @@ export function MeatItemFormScreen({ itemId, initialTitle, initialType, cooked: 
   const back = useBackHandler();
   const colors = useColors();
   const snack = useSnackBar();
-  const shown = useShown();
+  const shown = useStillShown();
   const [ask, dialog] = useChoiceDialog();
   const places = useStoragePlaces(services, user?.id ?? null);
   const meat = useMeatItems(services);

@@ -16,7 +16,7 @@ import { AppBar, Fab, Icon, IconButton } from '../../widgets/kit';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { useSnackBar } from '../../widgets/snack_bar';
 import { useOnceTrue } from '../../widgets/use_once_true';
-import { useShown } from '../../widgets/use_shown';
+import { useStillShown } from '../../widgets/use_still_shown';
 import './fridge.css';
 
 const StorageEditorSheet = lazy(() => import('./storage_editor_sheet'));
@@ -43,7 +43,7 @@ export function StoragesScreen() {
   const back = useBackHandler();
   const colors = useColors();
   const snack = useSnackBar();
-  const shown = useShown();
+  const shown = useStillShown();
   const places = useQuery(storagePlacesProvider(services, user?.id ?? null));
   const items = useMeatItems(services).items;
   const [openEditor, editor] = useAwaitedDialog(StorageEditorSheet);
