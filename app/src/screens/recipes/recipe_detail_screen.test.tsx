@@ -1,26 +1,22 @@
 // Who sees what on the recipe page. No backend answers here: the page shows the phone's copy,
 // as it does offline, and the signed-in user comes from a session stored by an earlier start.
-import { act, fireEvent, screen, within } from '@testing-library/react';
+import { fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { main, type Started } from '../../app';
 import { Recipe, RecipeIngredient, RecipeStep } from '../../models/recipe';
 import { ProfileBrief } from '../../models/profile_brief';
-import { createMemoryDeviceLayer } from '../../platform/device.memory';
 import { createMemoryFiles } from '../../platform/files.memory';
 import { createMemorySessionStorage } from '../../platform/preferences.memory';
 import { createMemorySqlite } from '../../platform/sqlite.memory';
 import { OfflineRecipeService } from '../../services/offline_recipe_service';
-import { TEST_ANON_KEY, UNREACHABLE_URL } from '../../test/test_services';
+import { startApp, type RunningApp } from '../../test/running_app';
 
 const ME = '00000000-0000-4000-8000-000000000001';
 
-let started: Started | null = null;
-let container: HTMLElement | null = null;
+let running: RunningApp | null = null;
 
 afterEach(() => {
-  act(() => started?.stop());
-  started = null;
-  container?.remove();
+  running?.stop();
+  running = null;
 });
 
 async function open(recipe: Recipe, signedIn: boolean) {
@@ -32,12 +28,7 @@ async function open(recipe: Recipe, signedIn: boolean) {
     const user = { id: ME, email: 'cook@example.com', aud: 'authenticated', app_metadata: {}, user_metadata: {}, created_at: '2026-01-01T00:00:00Z' };
     sessionStorage.setItem('sb-127-auth-token', JSON.stringify({ access_token: 'a', refresh_token: 'r', token_type: 'bearer', expires_in: 3600, expires_at: 4102444800, user }));
   }
-  container = document.createElement('div');
-  document.body.append(container);
-  const device = createMemoryDeviceLayer({ sqlite, files, sessionStorage });
-  await act(async () => {
-    started = await main({ container: container!, device, settings: { url: UNREACHABLE_URL, anonKey: TEST_ANON_KEY }, memoryRouter: [`/recipes/${recipe.id}`] });
-  });
+  running = await startApp({ location: `/recipes/${recipe.id}`, device: { sqlite, files, sessionStorage } });
   await screen.findByRole('heading', { level: 1, name: recipe.title });
 }
 
