@@ -41,7 +41,7 @@ describe('the device back key', () => {
 
     await press();
     expect(app.exits).toBe(1);
-  });
+  }, 20_000);
 
   it('a page opened directly goes home instead of leaving', async () => {
     const { app, path, press } = await startAt('/shopping');

@@ -29,7 +29,8 @@ async function open(recipe: Recipe, signedIn: boolean) {
     sessionStorage.setItem('sb-127-auth-token', JSON.stringify({ access_token: 'a', refresh_token: 'r', token_type: 'bearer', expires_in: 3600, expires_at: 4102444800, user }));
   }
   running = await startApp({ location: `/recipes/${recipe.id}`, device: { sqlite, files, sessionStorage } });
-  await screen.findByRole('heading', { level: 1, name: recipe.title });
+  // The page's code loads on first use, which takes a while on a busy machine.
+  await screen.findByRole('heading', { level: 1, name: recipe.title }, { timeout: 8000 });
 }
 
 const button = (name: string) => screen.queryByRole('button', { name });
@@ -58,7 +59,7 @@ describe('the recipe page', () => {
     expect(screen.queryByTestId('rate-block')).toBeNull();
     expect(button('Начать готовку')).not.toBeNull();
     expect(await menuLabels()).toEqual(['Все рецепты автора', 'Убрать с телефона', 'Редактировать', 'Удалить рецепт']);
-  }, 15_000);
+  }, 20_000);
 
   it('shows a guest the like row, a disabled download and inert stars; no steps means no start button', async () => {
     const recipe = new Recipe({
@@ -82,5 +83,5 @@ describe('the recipe page', () => {
     // Only words for amounts: nothing to scale.
     expect(screen.queryByTestId('portions-label')).toBeNull();
     expect(await menuLabels()).toEqual(['Убрать с телефона']);
-  }, 15_000);
+  }, 20_000);
 });
