@@ -89,6 +89,8 @@ async function menu(page: Page, entry: string) {
 const clipboard = (page: Page) => page.evaluate(() => navigator.clipboard.readText());
 
 test('a guest scales a recipe to 6 portions, fills the shopping list, ticks, copies and clears it; likes invite to sign in', async ({ page, context }) => {
+  // Two screens, a restart and several accessibility scans: more than a short journey's time.
+  test.slow();
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
   await page.goto('/recipes');
   await card(page, RIBS).click();
@@ -206,6 +208,7 @@ test('a missing recipe shows the error; a recipe kept on the phone opens from th
 });
 
 test('likes, favourites and ratings change the counters and stay after a reload; a download gives an own copy', async ({ page, context, backend }) => {
+  test.slow();
   const title = `Рёбра на вишне ${Date.now()}`;
   const id = await insertRecipe(backend, AUTHOR, title, { video_links: ['https://youtu.be/abc123', 'https://rutube.ru/video/xyz/'] });
   await context.route(/^https:\/\/(youtu\.be|rutube\.ru)\//, (route) => route.fulfill({ contentType: 'text/html', body: 'видео' }));
