@@ -11,6 +11,8 @@ import { OfflineRecipeService } from '../../services/offline_recipe_service';
 import { startApp, type RunningApp } from '../../test/running_app';
 
 const ME = '00000000-0000-4000-8000-000000000001';
+// The page's and the menu's code load on first use, which takes a while on a busy machine.
+const LOADED = { timeout: 8000 };
 
 let running: RunningApp | null = null;
 
@@ -29,15 +31,14 @@ async function open(recipe: Recipe, signedIn: boolean) {
     sessionStorage.setItem('sb-127-auth-token', JSON.stringify({ access_token: 'a', refresh_token: 'r', token_type: 'bearer', expires_in: 3600, expires_at: 4102444800, user }));
   }
   running = await startApp({ location: `/recipes/${recipe.id}`, device: { sqlite, files, sessionStorage } });
-  // The page's code loads on first use, which takes a while on a busy machine.
-  await screen.findByRole('heading', { level: 1, name: recipe.title }, { timeout: 8000 });
+  await screen.findByRole('heading', { level: 1, name: recipe.title }, LOADED);
 }
 
 const button = (name: string) => screen.queryByRole('button', { name });
 
 async function menuLabels(): Promise<string[]> {
   fireEvent.click(screen.getByRole('button', { name: 'Меню' }));
-  const menu = await screen.findByRole('menu');
+  const menu = await screen.findByRole('menu', {}, LOADED);
   return within(menu)
     .getAllByRole('menuitem')
     .map((m) => m.textContent ?? '');
