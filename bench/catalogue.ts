@@ -144,7 +144,7 @@ async function main() {
   try {
     await fillCatalogue(backend);
     mkdirSync(outDir, { recursive: true });
-    const appDir = await buildApp('bench', { SUPABASE_URL: backend.url, SUPABASE_ANON_KEY: backend.anonKey });
+    const appDir = await buildApp('bench', { SUPABASE_URL: backend.url, SUPABASE_ANON_KEY: backend.anonKey, SITE_HOST: backend.url });
     const baselineDir = join(outDir, 'baseline');
     await buildBaseline(baselineRoot, baselineDir);
     const app = await serve(join(repo, 'app'), appDir, join(repo, 'app', 'vite.config.ts'));

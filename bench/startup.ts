@@ -93,7 +93,7 @@ async function main() {
   const servers: PreviewServer[] = [];
   let browser: Browser | null = null;
   try {
-    const appDir = await buildApp('startup', { SUPABASE_URL: backend.url, SUPABASE_ANON_KEY: backend.anonKey });
+    const appDir = await buildApp('startup', { SUPABASE_URL: backend.url, SUPABASE_ANON_KEY: backend.anonKey, SITE_HOST: backend.url });
     await buildBaseline(baselineRoot, baselineDir);
     const app = await serve(join(repo, 'app'), appDir, join(repo, 'app', 'vite.config.ts'));
     servers.push(app);

@@ -14,6 +14,8 @@ const viteBin = join(repo, 'node_modules', 'vite', 'bin', 'vite.js');
 export interface BuildSettings {
   SUPABASE_URL: string;
   SUPABASE_ANON_KEY: string;
+  /** The makers' site: the local backend serves its article document, so no journey reaches the internet. */
+  SITE_HOST: string;
 }
 
 /** Builds the app with the given backend settings into e2e/dist/<name>. */
@@ -57,8 +59,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   const servers: PreviewServer[] = [];
   try {
     const [unconfigured, configured] = await Promise.all([
-      buildApp('unconfigured', { SUPABASE_URL: '', SUPABASE_ANON_KEY: '' }),
-      buildApp('configured', { SUPABASE_URL: backend.url, SUPABASE_ANON_KEY: backend.anonKey }),
+      buildApp('unconfigured', { SUPABASE_URL: '', SUPABASE_ANON_KEY: '', SITE_HOST: backend.url }),
+      buildApp('configured', { SUPABASE_URL: backend.url, SUPABASE_ANON_KEY: backend.anonKey, SITE_HOST: backend.url }),
     ]);
     for (const dir of [unconfigured, configured]) servers.push(await serve(dir));
 

@@ -26,13 +26,13 @@ const notFound = () => import('../screens/home/not_found_screen').then((m) => ({
 
 export const PUSHED: readonly Entry[] = [
   { pattern: '/shopping', kind: 'push', load: shopping },
-  { pattern: '/guide/calculators', kind: 'push', load: placeholder('Калькуляторы') },
+  { pattern: '/guide/calculators', kind: 'push', load: () => import('../screens/guide/calculators_screen') },
   { pattern: '/articles/:slug', kind: 'push', load: placeholder('Статья') },
   { pattern: '/authors/:id', kind: 'push', load: placeholder('Автор') },
   { pattern: '/whats-new', kind: 'push', load: placeholder('Что нового') },
   { pattern: '/profile/following', kind: 'push', load: placeholder('Подписки') },
   { pattern: '/guide/cuts', kind: 'push', load: placeholder('Отрубы') },
-  { pattern: '/guide/temperatures', kind: 'push', load: placeholder('Температуры') },
+  { pattern: '/guide/temperatures', kind: 'push', load: () => import('../screens/guide/temperature_guide_screen') },
   { pattern: '/cook', kind: 'push', load: placeholder('Готовить без рецепта') },
   { pattern: '/cook/go', kind: 'darkCooking', load: placeholder('Готовка') },
   { pattern: '/plan', kind: 'push', load: placeholder('План готовки') },

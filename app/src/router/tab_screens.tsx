@@ -13,7 +13,7 @@ type ScreenModule = { default: ComponentType };
 export const TAB_SCREENS: readonly (() => Promise<ScreenModule>)[] = [
   () => import('../screens/fridge/fridge_screen'),
   () => import('../screens/recipes/catalogue_screen'),
-  () => import('../screens/home/placeholder_screen').then((m) => ({ default: () => <m.PlaceholderScreen title="Справочник" tab /> })),
+  () => import('../screens/guide/guide_hub_screen'),
   () => import('../screens/home/placeholder_screen').then((m) => ({ default: m.ProfilePlaceholder })),
 ];
 

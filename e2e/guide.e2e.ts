@@ -1,0 +1,61 @@
+// The guide tab: the calculators into the shopping list, the temperature guide and the cuts
+// into a free cook, and the articles from the local site, read again offline.
+import { expect, expectNoSeriousA11yViolations, smallTargets, test } from './fixtures.ts';
+
+async function asGuest(page: import('@playwright/test').Page, location: string) {
+  await page.goto('/sign-in');
+  await page.getByRole('button', { name: 'Смотреть рецепты без входа' }).click();
+  await expect(page).toHaveURL(/\/recipes$/);
+  if (location === '/articles') {
+    await page.getByRole('button', { name: 'Справочник' }).click();
+  } else {
+    await page.goto(location);
+  }
+}
+
+test('a brine and a shashlik party: the party goes into the shopping list and comes back updated', async ({ page }) => {
+  await asGuest(page, '/articles');
+  await page.getByRole('tab', { name: 'Калькуляторы' }).click();
+  const brine = page.getByRole('region', { name: 'Рассол' });
+  await expect(brine.getByRole('status')).toHaveText(['150–180 г соли', '75–100 г соли']);
+  // One more litre of water and a lighter piece.
+  await brine.getByRole('button', { name: 'Больше' }).click();
+  await brine.getByRole('button', { name: 'Больше' }).click();
+  await page.getByRole('region', { name: 'Мясо' }).getByRole('button', { name: /^Вес куска/ }).click();
+  const dialog = page.getByRole('dialog');
+  await dialog.getByRole('textbox').fill('1,5');
+  await dialog.getByRole('textbox').press('Enter');
+  await expect(dialog).toBeHidden();
+  await expect(brine.getByRole('status')).toHaveText(['200–240 г соли', '83–110 г соли']);
+
+  const party = page.getByRole('region', { name: 'Шашлык на компанию' });
+  await expect(party.getByRole('status')).toHaveText(['3,6 кг', '1,5 кг', '4 кг', '18']);
+  await party.getByRole('button', { name: 'Куриное бедро' }).click();
+  await party.getByLabel('Шашлык — главное блюдо').uncheck();
+  await expect(party.getByRole('status')).toHaveText(['2,2 кг', '0,9 кг', '3 кг', '11']);
+  expect(await smallTargets(page)).toEqual([]);
+  await expectNoSeriousA11yViolations(page);
+  await party.getByRole('button', { name: 'В список покупок' }).click();
+  await page.getByRole('button', { name: 'Открыть' }).click();
+  await expect(page).toHaveURL(/\/shopping$/);
+  // The list page on top (an earlier one may lie under it).
+  const list = page.locator('.sl').last();
+  const entries = list.getByTestId('shopping-entry');
+  await expect(entries).toHaveCount(1);
+  await expect(entries).toContainText('Шашлык на компанию');
+  await expect(entries).toContainText('на 10 гостей');
+  await expect(list.getByText('Куриное бедро')).toBeVisible();
+  await expect(list.getByText('2,2 кг')).toBeVisible();
+
+  // The list's entry opens the calculators page, which starts over; adding again replaces the entry.
+  await entries.getByText('Шашлык на компанию').click();
+  await expect(page).toHaveURL(/\/guide\/calculators$/);
+  const again = page.getByRole('region', { name: 'Шашлык на компанию' });
+  await again.getByRole('button', { name: 'Обновить в списке покупок' }).click();
+  await page.getByRole('button', { name: 'Открыть' }).click();
+  await expect(page).toHaveURL(/\/shopping$/);
+  const listAgain = page.locator('.sl').last();
+  await expect(listAgain.getByTestId('shopping-entry')).toHaveCount(1);
+  await expect(listAgain.getByText('Свиная шея')).toBeVisible();
+  await expect(listAgain.getByText('Куриное бедро')).toHaveCount(0);
+});
