@@ -21,7 +21,8 @@ async function signIn(page: Page, email: string, password: string) {
 
 async function signOut(page: Page) {
   await page.getByRole('button', { name: 'Профиль' }).click();
-  await page.getByRole('button', { name: 'Выйти' }).click();
+  await page.getByRole('button', { name: 'Выйти', exact: true }).click();
+  await page.getByRole('dialog', { name: 'Выйти из аккаунта?' }).getByRole('button', { name: 'Выйти' }).click();
   // The profile is open to guests: the user stays there, signed out.
   await expect(page.getByRole('button', { name: 'Войти или создать аккаунт' })).toBeVisible();
   await expect(page).toHaveURL(/\/profile$/);

@@ -14,6 +14,7 @@ import { createQueryClient } from './providers/query_config';
 import { MeatItemsStream } from './providers/meat_items_provider';
 import { createRecipeFilterProvider, type RecipeFilterStore } from './providers/recipe_filter_provider';
 import { createOptimisticStore, type OptimisticStore } from './providers/recipe_providers';
+import { WhatsNewUnseen } from './core/release_notes';
 import { Analytics, analyticsDeps } from './services/analytics';
 import { AuthService } from './services/auth_service';
 import type { BackendClient } from './services/backend_client';
@@ -31,6 +32,7 @@ import { RecipeService } from './services/recipe_service';
 import { createUpdateService } from './services/release_check';
 import { StoragePlaceService } from './services/storage_place_service';
 import { PendingPhotos, PhotoCategory, StorageService } from './services/storage_service';
+import { ProfileService } from './services/profile_service';
 
 export interface AppServices {
   readonly device: DeviceLayer;
@@ -56,6 +58,9 @@ export interface AppServices {
   readonly offlineRecipes: OfflineRecipeService;
   readonly favoriteIds: FavoriteIdsCache;
   readonly moderation: ModerationService;
+  readonly profiles: ProfileService;
+  /** Whether the release notes wait to be opened (the profile tab's dot). */
+  readonly whatsNewUnseenProvider: WhatsNewUnseen;
   /** The account backup over the phone's SQLite store of cook sessions. */
   readonly cookJournalBackupProvider: BackedUpCookSessionStore;
   /** The one store of cook sessions every screen uses: the analytics layer over the backup. */
@@ -144,6 +149,8 @@ export async function createAppServices({ device, supabase, settings, licences, 
     offlineRecipes: new OfflineRecipeService({ sqlite: device.sqlite, files: device.files }),
     favoriteIds: new FavoriteIdsCache(device.preferences),
     moderation: new ModerationService(supabase),
+    profiles: new ProfileService(supabase),
+    whatsNewUnseenProvider: new WhatsNewUnseen(device.preferences),
     cookJournalBackupProvider: cookJournalBackup,
     cookSessionStoreProvider:
       overrides.cookSessionStoreProvider ?? new TrackedCookSessionStore(cookJournalBackup, (name, props) => analytics.log(name, props)),

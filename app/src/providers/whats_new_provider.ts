@@ -1,21 +1,9 @@
-import { queryOptions } from '@tanstack/react-query';
-import type { Preferences } from '../platform/preferences';
-import { KEPT } from './query_config';
+// Whether the release notes wait to be opened: one store for the run, read by the profile tab's
+// dot, the "Что нового" tile and the notes page, which marks them seen.
+import { useSyncExternalStore } from 'react';
+import type { WhatsNewUnseen } from '../core/release_notes';
 
-export const RELEASE_NOTES_VERSION = '0.1.16';
-export const WHATS_NEW_SEEN_KEY = 'whats_new_seen';
-
-/** True while the stored "seen" version is not the current release notes' one. */
-export function whatsNewUnseenProvider(prefs: Preferences) {
-  return queryOptions({
-    queryKey: ['whatsNewUnseen'] as const,
-    queryFn: async (): Promise<boolean> => {
-      try {
-        return prefs.getString(WHATS_NEW_SEEN_KEY) !== RELEASE_NOTES_VERSION;
-      } catch {
-        return false;
-      }
-    },
-    ...KEPT,
-  });
+export function useWhatsNewUnseen(deps: { readonly whatsNewUnseenProvider: WhatsNewUnseen }): boolean {
+  const store = deps.whatsNewUnseenProvider;
+  return useSyncExternalStore(store.subscribe, store.getSnapshot, store.getSnapshot);
 }

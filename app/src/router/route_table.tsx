@@ -42,7 +42,7 @@ export const PUSHED: readonly Entry[] = [
   { pattern: '/profile/moderation', kind: 'push', load: placeholder('Модерация') },
   { pattern: '/ideas', kind: 'push', load: placeholder('Мои идеи') },
   { pattern: '/profile/blocked', kind: 'push', load: placeholder('Заблокированные авторы') },
-  { pattern: '/profile/edit', kind: 'push', load: placeholder('Профиль') },
+  { pattern: '/profile/edit', kind: 'push', load: () => import('../screens/profile/profile_edit_screen') },
   { pattern: '/fridge/storages', kind: 'push', load: () => import('../screens/fridge/storages_screen') },
   { pattern: '/fridge/add', kind: 'push', load: () => import('../screens/fridge/meat_item_form_screen').then((m) => ({ default: m.MeatItemAddRoute })) },
   { pattern: '/fridge/edit/:id', kind: 'push', load: () => import('../screens/fridge/meat_item_form_screen').then((m) => ({ default: m.MeatItemEditRoute })) },

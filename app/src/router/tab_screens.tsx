@@ -6,6 +6,7 @@ import type { AppServices } from '../app_services';
 import { initialLocation, redirectFor, SIGN_IN, TAB_PATHS } from '../core/routing';
 import { loadSignInScreen } from './screen_loaders';
 import { storagePlacesProvider } from '../providers/fridge_providers';
+import { myProfileProvider } from '../providers/profile_providers';
 import { allRecipesProvider } from '../providers/recipe_providers';
 
 type ScreenModule = { default: ComponentType };
@@ -14,7 +15,7 @@ export const TAB_SCREENS: readonly (() => Promise<ScreenModule>)[] = [
   () => import('../screens/fridge/fridge_screen'),
   () => import('../screens/recipes/catalogue_screen'),
   () => import('../screens/guide/guide_hub_screen'),
-  () => import('../screens/home/placeholder_screen').then((m) => ({ default: m.ProfilePlaceholder })),
+  () => import('../screens/profile/profile_screen'),
 ];
 
 /** What each tab reads first: a prefetch of the very query its screen then shows. */
@@ -24,7 +25,7 @@ const TAB_FIRST_READS: readonly ((services: AppServices) => Promise<void>)[] = [
   },
   (s) => s.queryClient.prefetchQuery(allRecipesProvider(s, s.recipeFilterProvider.getState().filter)),
   async () => {},
-  async () => {},
+  (s) => s.queryClient.prefetchQuery(myProfileProvider(s, s.currentUser.current?.id ?? null)),
 ];
 
 // The tabs' code, once loaded; the shell draws a loaded tab in the same build as itself.

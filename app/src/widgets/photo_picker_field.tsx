@@ -22,6 +22,10 @@ export interface PhotoPickerFieldProps {
   url: string | null;
   category: PhotoCategory;
   onChanged: (url: string) => void;
+  /** Width ÷ height of the crop frame (NOT_BUILT.md: no crop step yet). */
+  aspectRatio?: number;
+  /** The crop frame is drawn round. */
+  circleCrop?: boolean;
   keepOffline?: boolean;
 }
 

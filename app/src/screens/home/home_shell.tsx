@@ -5,7 +5,7 @@ import { useAppServices } from '../../app_context';
 import { indexForLocation, TAB_PATHS } from '../../core/routing';
 import { useColors } from '../../core/theme';
 import { activeCookSessionProvider } from '../../providers/cook_session_providers';
-import { whatsNewUnseenProvider } from '../../providers/whats_new_provider';
+import { useWhatsNewUnseen } from '../../providers/whats_new_provider';
 import { useAppNavigator } from '../../router/navigator_context';
 import { loadedTabScreen, loadTabScreen, TAB_SCREENS } from '../../router/tab_screens';
 import { BottomBar, Spinner, type BottomBarItem } from '../../widgets/kit';
@@ -37,7 +37,7 @@ export function HomeShell({ location, covered }: { location: string; covered: bo
   const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([index]));
   if (!visited.has(index)) setVisited(new Set(visited).add(index));
   const active = useQuery(activeCookSessionProvider(services)).data ?? null;
-  const unseen = useQuery(whatsNewUnseenProvider(services.device.preferences)).data ?? false;
+  const unseen = useWhatsNewUnseen(services);
 
   const onTab = (i: number) => {
     if (i === 0 && !services.currentUser.current) {

@@ -211,6 +211,8 @@ export function Fab({ icon, children, label, type = 'button', className, style, 
 export interface TapAreaProps extends Pressable {
   children: ReactNode;
   role?: string;
+  /** For a row that is one choice of several (role radio). */
+  'aria-checked'?: boolean;
 }
 
 /** A whole card or row that is tapped: no look of its own beyond the focus ring. */
