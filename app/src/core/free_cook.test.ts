@@ -5,10 +5,13 @@ import { ThermometerReading } from '../models/thermometer_reading';
 import { donenessTable, findDoneness } from './doneness';
 import {
   dangerZoneWarning,
+  freeCookChoice,
+  freeCookGoPath,
   freeCookRecipe,
   freeCookSafetyWarning,
   freeCookTitle,
   recipeSafetyWarning,
+  shiftFreeCookTarget,
 } from './free_cook';
 import { TempUnit, Temps } from './temps';
 
@@ -125,5 +128,25 @@ describe('safety warnings', () => {
     const text = dangerZoneWarning([ago(330, 10)], now)!;
     expect(text.startsWith('Уже 5 ч центр куска между 39 и 140 °F — ')).toBe(true);
     expect(text.endsWith('прошёл 140 °F.')).toBe(true);
+  });
+});
+
+describe('the picker', () => {
+  it.each([
+    ['Грудка курицы и индейки', { name: 'Грудка курицы и индейки', target: 74 }],
+    ['Сочно: корейка, вырезка', { name: 'Сочно: корейка, вырезка', target: 60 }],
+    // Not a target row, unknown, or none: a temperature of one's own.
+    ['Горячее удержание', { name: null, target: 70 }],
+    ['Нет такого', { name: null, target: 70 }],
+    [null, { name: null, target: 70 }],
+  ])('opens on %j as %j', (name, choice) => expect(freeCookChoice(name)).toEqual(choice));
+
+  it('steps one degree Celsius and stays within 30…110', () => {
+    expect([shiftFreeCookTarget(74, -1), shiftFreeCookTarget(30, -1), shiftFreeCookTarget(110, 1), shiftFreeCookTarget(109, 1)]).toEqual([73, 30, 110, 110]);
+  });
+
+  it('starts cooking mode with the row name when one is chosen and a whole target', () => {
+    expect(freeCookGoPath({ name: 'Сочно: корейка, вырезка', target: 60 })).toBe(`/cook/go?name=${encodeURIComponent('Сочно: корейка, вырезка').replace(/%20/g, '+')}&target=60`);
+    expect(freeCookGoPath({ name: null, target: 70.4 })).toBe('/cook/go?target=70');
   });
 });

@@ -87,3 +87,33 @@ export function freeCookSafetyWarning(name: string | null | undefined, target: n
   if (!row || row.safeMin === null || target >= row.safeMin) return null;
   return `Ниже безопасного минимума ${Temps.deg(row.safeMin)}. Для птицы, фарша и дичи это риск отравления, а не вопрос вкуса.`;
 }
+
+/** The picker's choice: a target row (null: "Своя температура") and the pull target in °C. */
+export interface FreeCookChoice {
+  name: string | null;
+  target: number;
+}
+
+const DEFAULT_TARGET = 70;
+const MIN_TARGET = 30;
+const MAX_TARGET = 110;
+
+/** The choice for a row name: the row's pull temperature, or 70 °C without a target row. */
+export function freeCookChoice(name: string | null | undefined): FreeCookChoice {
+  const row = findDoneness(name)?.row;
+  if (!row) return { name: null, target: DEFAULT_TARGET };
+  return { name: row.name, target: row.pullCelsius ?? DEFAULT_TARGET };
+}
+
+/** One degree Celsius up or down, whatever the display unit, within 30…110 °C. */
+export function shiftFreeCookTarget(target: number, step: 1 | -1): number {
+  return Math.min(MAX_TARGET, Math.max(MIN_TARGET, target + step));
+}
+
+/** The cooking mode's location for the choice. */
+export function freeCookGoPath({ name, target }: FreeCookChoice): string {
+  const query = new URLSearchParams();
+  if (name !== null) query.set('name', name);
+  query.set('target', String(Math.round(target)));
+  return `/cook/go?${query.toString()}`;
+}

@@ -33,7 +33,7 @@ export const PUSHED: readonly Entry[] = [
   { pattern: '/profile/following', kind: 'push', load: placeholder('Подписки') },
   { pattern: '/guide/cuts', kind: 'push', load: placeholder('Отрубы') },
   { pattern: '/guide/temperatures', kind: 'push', load: () => import('../screens/guide/temperature_guide_screen') },
-  { pattern: '/cook', kind: 'push', load: placeholder('Готовить без рецепта') },
+  { pattern: '/cook', kind: 'push', load: () => import('../screens/cook/free_cook_screen') },
   { pattern: '/cook/go', kind: 'darkCooking', load: placeholder('Готовка') },
   { pattern: '/plan', kind: 'push', load: placeholder('План готовки') },
   { pattern: '/cook/timer', kind: 'darkCooking', load: placeholder('Таймер') },
