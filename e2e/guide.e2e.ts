@@ -59,3 +59,26 @@ test('a brine and a shashlik party: the party goes into the shopping list and co
   await expect(listAgain.getByText('Свиная шея')).toBeVisible();
   await expect(listAgain.getByText('Куриное бедро')).toHaveCount(0);
 });
+
+test('from a cut to a free cook at its doneness row, and to the recipes of the cut', async ({ page }) => {
+  await asGuest(page, '/articles');
+  await page.getByRole('tab', { name: 'Отруба' }).click();
+  await page.getByRole('button', { name: 'Баранина' }).click();
+  const rack = page.getByRole('region', { name: 'Каре' });
+  await rack.getByRole('button', { name: /^Каре/ }).click();
+  await expect(rack.getByText(/^Снимать при 52–54 °C, после отдыха 55–57 °C$/)).toBeVisible();
+  expect(await smallTargets(page)).toEqual([]);
+  await expectNoSeriousA11yViolations(page);
+  await rack.getByRole('button', { name: 'Готовить' }).click();
+  await expect(page).toHaveURL(/\/cook\?name=/);
+  expect(new URL(page.url()).searchParams.get('name')).toBe('Слабая (medium rare)');
+
+  await page.goto('/guide/cuts');
+  await expect(page.getByRole('heading', { level: 1, name: 'Отруба' })).toBeVisible();
+  const ribeye = page.getByRole('region', { name: 'Толстый край' });
+  await ribeye.getByRole('button', { name: /^Толстый край/ }).click();
+  await ribeye.getByRole('button', { name: 'Рецепты' }).click();
+  await expect(page).toHaveURL(/\/recipes$/);
+  await expect(page.locator('[data-tab="/recipes"]').getByRole('textbox').first()).toHaveValue('рибай');
+});
+

@@ -31,7 +31,7 @@ export const PUSHED: readonly Entry[] = [
   { pattern: '/authors/:id', kind: 'push', load: placeholder('Автор') },
   { pattern: '/whats-new', kind: 'push', load: placeholder('Что нового') },
   { pattern: '/profile/following', kind: 'push', load: placeholder('Подписки') },
-  { pattern: '/guide/cuts', kind: 'push', load: placeholder('Отрубы') },
+  { pattern: '/guide/cuts', kind: 'push', load: () => import('../screens/guide/cuts_screen') },
   { pattern: '/guide/temperatures', kind: 'push', load: () => import('../screens/guide/temperature_guide_screen') },
   { pattern: '/cook', kind: 'push', load: () => import('../screens/cook/free_cook_screen') },
   { pattern: '/cook/go', kind: 'darkCooking', load: placeholder('Готовка') },

@@ -7,6 +7,7 @@ import { guideTabIndex, guideTabs } from '../../core/guide';
 import { useColors } from '../../core/theme';
 import { AppBar, TabRow } from '../../widgets/kit';
 import { CalculatorsScreen } from './calculators_screen';
+import { CutsScreen } from './cuts_screen';
 import { GuideEmbed } from './guide_embed';
 import { TemperatureGuideScreen } from './temperature_guide_screen';
 import './guide.css';
@@ -16,7 +17,7 @@ const LABELS = guideTabs.map((t) => t.label);
 function tabScreen(tab: number): ReactNode {
   switch (tab) {
     case 1:
-      return <NotBuiltTab />;
+      return <CutsScreen />;
     case 2:
       return <TemperatureGuideScreen />;
     case 3:
@@ -26,7 +27,7 @@ function tabScreen(tab: number): ReactNode {
   }
 }
 
-// The articles and the cuts (NOT_BUILT.md).
+// The articles (NOT_BUILT.md).
 function NotBuiltTab() {
   return <p style={{ padding: 24, margin: 0 }}>Этот раздел скоро появится.</p>;
 }
