@@ -20,6 +20,7 @@ import { AuthService } from './services/auth_service';
 import type { BackendClient } from './services/backend_client';
 import { BackedUpCookSessionStore, SupabaseCookJournalRemote } from './services/cook_journal_backup';
 import { SqfliteCookSessionStore, TrackedCookSessionStore, type CookSessionStore } from './services/cook_session_store';
+import { CommentService } from './services/comment_service';
 import { CookingAlarm } from './services/cooking_alarm';
 import { FridgeCache, FridgeOutboxStore } from './services/fridge_cache';
 import { FridgeOutbox, FridgeWriter, type OutboxTimers } from './services/fridge_outbox';
@@ -61,6 +62,7 @@ export interface AppServices {
   readonly profiles: ProfileService;
   /** Whether the release notes wait to be opened (the profile tab's dot). */
   readonly whatsNewUnseenProvider: WhatsNewUnseen;
+  readonly comments: CommentService;
   /** The account backup over the phone's SQLite store of cook sessions. */
   readonly cookJournalBackupProvider: BackedUpCookSessionStore;
   /** The one store of cook sessions every screen uses: the analytics layer over the backup. */
@@ -151,6 +153,7 @@ export async function createAppServices({ device, supabase, settings, licences, 
     moderation: new ModerationService(supabase),
     profiles: new ProfileService(supabase),
     whatsNewUnseenProvider: new WhatsNewUnseen(device.preferences),
+    comments: new CommentService(supabase, analytics),
     cookJournalBackupProvider: cookJournalBackup,
     cookSessionStoreProvider:
       overrides.cookSessionStoreProvider ?? new TrackedCookSessionStore(cookJournalBackup, (name, props) => analytics.log(name, props)),

@@ -45,3 +45,11 @@ export async function timed<R>(request: Abortable<R>, ms: number): Promise<R> {
 export async function backendRead<T>(request: Abortable<BackendResult<T>>, ms: number = READ_TIMEOUT_MS): Promise<T> {
   return unwrap(await timed(request, ms));
 }
+
+/**
+ * A read that waits as long as the backend takes (the community's lists): one try, its data or
+ * its error thrown. Anything else reads through `backendRead`.
+ */
+export async function backendReadUntimed<T>(request: Abortable<BackendResult<T>>): Promise<T> {
+  return unwrap(await (request.retry?.(false) ?? request));
+}

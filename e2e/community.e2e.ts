@@ -1,0 +1,122 @@
+// The community around a recipe: comments and replies.
+import { expect, expectNoSeriousA11yViolations, serviceInsert, smallTargets, test } from './fixtures.ts';
+import { insertRecipe, signUpInApp, signUpThroughApi, uniqueLogin } from './people.ts';
+
+test('a cook comments on a recipe, answers a reply and deletes the own comment; a guest reads the threads', async ({ page, browser, backend }) => {
+  test.slow();
+  const author = await signUpThroughApi(backend, uniqueLogin('pitmaster'));
+  const recipeId = await insertRecipe(backend, author.id, 'Стейк рибай на углях');
+  const [earlier] = await serviceInsert<{ id: string }>(backend, 'recipe_comments', {
+    recipe_id: recipeId,
+    author_id: author.id,
+    body: 'Держите крышку закрытой.',
+  });
+
+  const cook = uniqueLogin('cook');
+  await signUpInApp(page, cook);
+  await page.goto(`/recipes/${recipeId}`);
+  const block = page.getByTestId('recipe-comments');
+  await expect(block.getByRole('heading', { name: 'Комментарии · 1' })).toBeVisible();
+  const send = block.getByRole('button', { name: 'Отправить' });
+  await expect(send).toBeDisabled();
+  await block.getByRole('textbox', { name: 'Комментарий' }).fill('   ');
+  await expect(send).toBeDisabled();
+
+  await block.getByRole('textbox', { name: 'Комментарий' }).fill('  Вышло сочно, спасибо!  ');
+  await send.click();
+  await expect(block.getByRole('heading', { name: 'Комментарии · 2' })).toBeVisible();
+  await expect(block.getByRole('textbox', { name: 'Комментарий' })).toHaveValue('');
+  await expect(block.getByTestId('comment').first()).toContainText('Вышло сочно, спасибо!');
+
+  // A reply to the author's comment goes under it.
+  const authorComment = block.getByTestId('comment').filter({ hasText: 'Держите крышку закрытой.' });
+  await authorComment.getByRole('button', { name: 'Ответить' }).click();
+  await expect(block.getByTestId('reply-target')).toContainText(`Ответ для ${author.username}`);
+  await expect(block.getByRole('textbox', { name: 'Комментарий' })).toBeFocused();
+  await block.getByRole('textbox', { name: 'Комментарий' }).fill('А сколько минут на сторону?');
+  await send.click();
+  await expect(block.getByRole('heading', { name: 'Комментарии · 3' })).toBeVisible();
+  await expect(block.getByTestId('reply-target')).toHaveCount(0);
+  // The answered thread is now the most recent one, its reply right below the root.
+  await expect(block.getByTestId('comment')).toHaveText([
+    new RegExp(`^${author.username}.*Держите крышку закрытой`),
+    new RegExp(`^${cook}.*А сколько минут на сторону\\?`),
+    new RegExp(`^${cook}.*Вышло сочно`),
+  ]);
+  const rows = (await (
+    await fetch(`${backend.url}/rest/v1/recipe_comments?select=body,parent_id&recipe_id=eq.${recipeId}&parent_id=not.is.null`, {
+      headers: { apikey: backend.serviceRoleKey, authorization: `Bearer ${backend.serviceRoleKey}` },
+    })
+  ).json()) as unknown[];
+  expect(rows).toEqual([{ body: 'А сколько минут на сторону?', parent_id: earlier!.id }]);
+  // Only the own comments can be deleted here.
+  await expect(authorComment.getByRole('button', { name: 'Удалить' })).toHaveCount(0);
+  expect(await smallTargets(page)).toEqual([]);
+  await expectNoSeriousA11yViolations(page, { include: '[data-testid="recipe-comments"]' });
+
+  const own = block.getByTestId('comment').filter({ hasText: 'Вышло сочно' });
+  await own.getByRole('button', { name: 'Удалить' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Удалить комментарий?' });
+  await expect(dialog).toContainText('Ответы на него удалятся тоже.');
+  await dialog.getByRole('button', { name: 'Удалить' }).click();
+  await expect(block.getByRole('heading', { name: 'Комментарии · 2' })).toBeVisible();
+
+  // A guest reads the threads without the buttons, and is offered the sign-in.
+  const guest = await browser.newPage();
+  await guest.goto(`/recipes/${recipeId}`);
+  const guestBlock = guest.getByTestId('recipe-comments');
+  await expect(guestBlock.getByTestId('comment')).toHaveCount(2);
+  await expect(guestBlock.getByRole('button', { name: 'Ответить' })).toHaveCount(0);
+  await guestBlock.getByRole('button', { name: 'Войдите, чтобы написать комментарий' }).click();
+  await expect(guest).toHaveURL(/\/sign-in$/);
+  await guest.close();
+});
+
+test("a long press reports someone else's comment or hides its author; the own comment offers nothing", async ({ page, backend }) => {
+  test.slow();
+  const author = await signUpThroughApi(backend, uniqueLogin('smoker'));
+  const troll = await signUpThroughApi(backend, uniqueLogin('troll'));
+  const recipeId = await insertRecipe(backend, author.id, 'Брискет по-техасски');
+  await serviceInsert(backend, 'recipe_comments', [
+    { recipe_id: recipeId, author_id: troll.id, body: 'Купите мой соус!' },
+    { recipe_id: recipeId, author_id: author.id, body: 'Заворачивайте в бумагу на 68 °C.' },
+  ]);
+  const cook = uniqueLogin('reader');
+  await signUpInApp(page, cook);
+  await page.goto(`/recipes/${recipeId}`);
+  const block = page.getByTestId('recipe-comments');
+  const longPress = async (text: string) => {
+    const tile = block.getByTestId('comment').filter({ hasText: text });
+    await tile.scrollIntoViewIfNeeded();
+    const box = (await tile.boundingBox())!;
+    await page.mouse.move(box.x + 40, box.y + 12);
+    await page.mouse.down();
+    await page.waitForTimeout(700);
+    await page.mouse.up();
+  };
+
+  await longPress('Купите мой соус!');
+  const actions = page.getByRole('dialog', { name: 'Действия с комментарием' });
+  await expect(actions.getByRole('button')).toHaveText(['Пожаловаться', `Скрыть ${troll.username}`]);
+  await actions.getByText('Пожаловаться').click();
+  const reasons = page.getByRole('dialog', { name: 'Причина жалобы' });
+  await expect(reasons.getByRole('button')).toHaveText(['Спам или реклама', 'Оскорбления', 'Опасный совет', 'Другое']);
+  await reasons.getByText('Спам или реклама').click();
+  await expect(page.getByText('Жалоба отправлена. Спасибо!')).toBeVisible();
+
+  await longPress('Купите мой соус!');
+  await page.getByRole('dialog', { name: 'Действия с комментарием' }).getByText(`Скрыть ${troll.username}`).click();
+  const question = page.getByRole('dialog', { name: `Скрыть ${troll.username}?` });
+  await expect(question).toContainText('Его комментарии и рецепты перестанут вам показываться. Вернуть можно в профиле.');
+  await question.getByRole('button', { name: 'Скрыть' }).click();
+  await expect(block.getByTestId('comment')).toHaveCount(1);
+  await expect(block.getByRole('heading', { name: 'Комментарии · 1' })).toBeVisible();
+
+  // The cook's own comment: a long press opens nothing.
+  await block.getByRole('textbox', { name: 'Комментарий' }).fill('Спасибо за совет');
+  await block.getByRole('button', { name: 'Отправить' }).click();
+  await expect(block.getByTestId('comment')).toHaveCount(2);
+  await longPress('Спасибо за совет');
+  await page.waitForTimeout(300);
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+});

@@ -1,0 +1,55 @@
+// People and recipes of the community journeys: accounts made in the browser or through the
+// auth API, and recipes written past row-level security.
+import type { Page } from '@playwright/test';
+import { expect, serviceInsert, type Backend } from './fixtures.ts';
+
+export const uniqueEmail = (tag: string) => `${tag}.${Date.now()}.${Math.floor(Math.random() * 1e6)}@example.com`;
+
+/** A login unique to this run. */
+export const uniqueLogin = (tag: string) => `${tag}_${Date.now() % 1e8}${Math.floor(Math.random() * 100)}`;
+
+export interface ApiUser {
+  id: string;
+  username: string;
+  token: string;
+}
+
+/** Signs up in the app; it lands on the fridge. */
+export async function signUpInApp(page: Page, username: string): Promise<void> {
+  await page.goto('/sign-in');
+  await page.getByRole('button', { name: 'Создать новый аккаунт' }).click();
+  await page.getByRole('textbox', { name: 'Имя пользователя' }).fill(username);
+  await page.getByRole('textbox', { name: 'Email' }).fill(uniqueEmail(username));
+  await page.getByLabel('Пароль', { exact: true }).fill('secret12');
+  await page.getByRole('button', { name: 'Зарегистрироваться' }).click();
+  await expect(page).toHaveURL(/\/fridge$/);
+}
+
+/** Another user, signed up through the auth API. */
+export async function signUpThroughApi(backend: Backend, username: string): Promise<ApiUser> {
+  const res = await fetch(`${backend.url}/auth/v1/signup`, {
+    method: 'POST',
+    headers: { apikey: backend.anonKey, 'content-type': 'application/json' },
+    body: JSON.stringify({ email: uniqueEmail(username), password: 'secret12', data: { username } }),
+  });
+  expect(res.ok, await res.clone().text()).toBe(true);
+  const body = (await res.json()) as { user: { id: string }; access_token: string };
+  return { id: body.user.id, username, token: body.access_token };
+}
+
+/** A public recipe with one step, written past row-level security. */
+export async function insertRecipe(backend: Backend, authorId: string, title: string, row: Record<string, unknown> = {}): Promise<string> {
+  const [made] = await serviceInsert<{ id: string }>(backend, 'recipes', {
+    author_id: authorId,
+    title,
+    category: 'main',
+    is_public: true,
+    servings: 2,
+    cook_time_minutes: 45,
+    ...row,
+  });
+  await serviceInsert(backend, 'recipe_steps', [
+    { recipe_id: made!.id, position: 0, title: 'Жар', instruction: 'Жарьте до 54 °C внутри.', target_temp_celsius: 54 },
+  ]);
+  return made!.id;
+}
