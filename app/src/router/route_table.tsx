@@ -22,6 +22,8 @@ const placeholder = (title: string) => () =>
 const resetPassword = () => import('../screens/auth/reset_password_screen').then((m) => ({ default: m.ResetPasswordRoute }));
 const shopping = () => import('../screens/recipes/shopping_list_screen').then((m) => ({ default: m.ShoppingListScreen }));
 const recipeDetail = () => import('../screens/recipes/recipe_detail_screen').then((m) => ({ default: m.RecipeDetailRoute }));
+const recipeNew = () => import('../screens/recipes/recipe_form_screen').then((m) => ({ default: m.RecipeNewRoute }));
+const recipeEdit = () => import('../screens/recipes/recipe_form_screen').then((m) => ({ default: m.RecipeEditRoute }));
 const notFound = () => import('../screens/home/not_found_screen').then((m) => ({ default: m.NotFoundScreen }));
 
 export const PUSHED: readonly Entry[] = [
@@ -46,9 +48,9 @@ export const PUSHED: readonly Entry[] = [
   { pattern: '/fridge/storages', kind: 'push', load: () => import('../screens/fridge/storages_screen') },
   { pattern: '/fridge/add', kind: 'push', load: () => import('../screens/fridge/meat_item_form_screen').then((m) => ({ default: m.MeatItemAddRoute })) },
   { pattern: '/fridge/edit/:id', kind: 'push', load: () => import('../screens/fridge/meat_item_form_screen').then((m) => ({ default: m.MeatItemEditRoute })) },
-  { pattern: '/recipes/new', kind: 'push', load: placeholder('Новый рецепт') },
+  { pattern: '/recipes/new', kind: 'push', load: recipeNew },
   { pattern: '/recipes/:id', kind: 'push', load: recipeDetail },
-  { pattern: '/recipes/:id/edit', kind: 'push', load: placeholder('Редактировать рецепт') },
+  { pattern: '/recipes/:id/edit', kind: 'push', load: recipeEdit },
   { pattern: '/recipes/:id/cook', kind: 'darkCooking', load: placeholder('Готовка') },
   { pattern: '/recipes/:id/cooked', kind: 'push', load: placeholder('Я приготовил') },
 ];

@@ -22,9 +22,9 @@ export interface PhotoPickerFieldProps {
   url: string | null;
   category: PhotoCategory;
   onChanged: (url: string) => void;
-  /** Width ÷ height of the crop frame (NOT_BUILT.md: no crop step yet). */
+  /** Width ÷ height of the crop frame. */
   aspectRatio?: number;
-  /** The crop frame is drawn round. */
+  /** The crop step shows a round mask (the photo is still cropped to the frame). */
   circleCrop?: boolean;
   keepOffline?: boolean;
 }

@@ -36,6 +36,8 @@ export interface TextInputProps {
   placeholder?: string;
   /** Grows with its text up to this many lines. */
   maxRows?: number;
+  /** Shows at least this many lines. */
+  minRows?: number;
   /** Text after the value ("г"). */
   suffix?: string;
   autoFocus?: boolean;
@@ -61,7 +63,7 @@ function onNextKey(e: KeyboardEvent<HTMLInputElement>): void {
   else input.form?.requestSubmit();
 }
 
-export function TextInput({ label, value, onChange, error, note, disabled, type = 'text', enterKeyHint, maxRows, suffix, autoFocus, inputRef, ...input }: TextInputProps) {
+export function TextInput({ label, value, onChange, error, note, disabled, type = 'text', enterKeyHint, maxRows, minRows, suffix, autoFocus, inputRef, ...input }: TextInputProps) {
   const id = useId();
   const filled = useTheme().palette.mode === 'dark';
   const Input = filled ? FilledInput : OutlinedInput;
@@ -75,8 +77,9 @@ export function TextInput({ label, value, onChange, error, note, disabled, type 
         type={type}
         value={value}
         onChange={(e) => onChange(e.target.value)}
-        multiline={maxRows !== undefined}
+        multiline={maxRows !== undefined || minRows !== undefined}
         maxRows={maxRows}
+        minRows={minRows}
         autoFocus={autoFocus}
         inputRef={inputRef}
         endAdornment={suffix ? <InputAdornment position="end">{suffix}</InputAdornment> : undefined}
