@@ -87,6 +87,10 @@ async function pickPhoto(page: Page) {
   await page.getByRole('button', { name: /фото/i }).first().click();
   await page.getByRole('button', { name: 'Выбрать из галереи' }).click();
   await (await chooser).setFiles({ name: 'me.jpg', mimeType: 'image/jpeg', buffer: JPEG });
+  // The photo is framed first, as it is.
+  await expect(page.getByRole('heading', { name: 'Кадр' })).toBeVisible();
+  await page.getByRole('button', { name: 'Готово' }).click();
+  await expect(page.getByRole('heading', { name: 'Кадр' })).toHaveCount(0);
 }
 
 test('theme and unit chosen on the profile: the pages follow, the cooking pages keep their own look', async ({ page, backend }) => {

@@ -196,3 +196,132 @@ test('a new recipe left unsaved comes back as a draft after a reload, and can be
   await openEditor(page);
   await expect(field(page, 'Название рецепта')).toHaveValue('');
 });
+
+/** A JPEG drawn by the browser: the left half red, the right half blue. */
+async function halvesJpeg(page: Page, width: number, height: number): Promise<Buffer> {
+  const b64 = await page.evaluate(
+    async ([w, h]) => {
+      const canvas = new OffscreenCanvas(w!, h!);
+      const c = canvas.getContext('2d')!;
+      c.fillStyle = '#f00';
+      c.fillRect(0, 0, w! / 2, h!);
+      c.fillStyle = '#00f';
+      c.fillRect(w! / 2, 0, w! / 2, h!);
+      const bytes = new Uint8Array(await (await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.95 })).arrayBuffer());
+      let s = '';
+      for (const b of bytes) s += String.fromCharCode(b);
+      return btoa(s);
+    },
+    [width, height],
+  );
+  return Buffer.from(b64, 'base64');
+}
+
+/** The JPEG with an EXIF orientation tag (6: shown turned a quarter clockwise). */
+function withOrientation(jpeg: Buffer, orientation: number): Buffer {
+  const tiff = Buffer.from([0x4d, 0x4d, 0, 0x2a, 0, 0, 0, 8, 0, 1, 0x01, 0x12, 0, 3, 0, 0, 0, 1, 0, orientation, 0, 0, 0, 0, 0, 0]);
+  const body = Buffer.concat([Buffer.from('Exif\0\0', 'latin1'), tiff]);
+  const app1 = Buffer.concat([Buffer.from([0xff, 0xe1, (body.length + 2) >> 8, (body.length + 2) & 0xff]), body]);
+  // After the JFIF header, where cameras put it.
+  const at = jpeg[2] === 0xff && jpeg[3] === 0xe0 ? 4 + jpeg.readUInt16BE(4) : 2;
+  return Buffer.concat([jpeg.subarray(0, at), app1, jpeg.subarray(at)]);
+}
+
+interface Picture {
+  jpeg: boolean;
+  exif: boolean;
+  width: number;
+  height: number;
+  /** Red or blue at the middle of each edge. */
+  top: string;
+  bottom: string;
+  left: string;
+  right: string;
+}
+
+/** What an uploaded photo is, decoded by the browser as stored (no orientation applied). */
+async function pictureAt(page: Page, url: string): Promise<Picture> {
+  const res = await fetch(url);
+  expect(res.ok).toBe(true);
+  const bytes = Buffer.from(await res.arrayBuffer());
+  const seen = await page.evaluate(async (b64) => {
+    const raw = Uint8Array.from(atob(b64), (ch) => ch.charCodeAt(0));
+    const bitmap = await createImageBitmap(new Blob([raw]), { imageOrientation: 'none' });
+    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+    const c = canvas.getContext('2d')!;
+    c.drawImage(bitmap, 0, 0);
+    const colour = (x: number, y: number) => {
+      const [r, , b] = c.getImageData(Math.floor(x), Math.floor(y), 1, 1).data;
+      return r! > 150 && b! < 100 ? 'red' : b! > 150 && r! < 100 ? 'blue' : 'mixed';
+    };
+    const { width: w, height: h } = bitmap;
+    return { width: w, height: h, top: colour(w / 2, 3), bottom: colour(w / 2, h - 4), left: colour(3, h / 2), right: colour(w - 4, h / 2) };
+  }, bytes.toString('base64'));
+  return { jpeg: bytes[0] === 0xff && bytes[1] === 0xd8, exif: bytes.includes(Buffer.from('Exif\0\0', 'latin1')), ...seen };
+}
+
+async function pickFromGallery(page: Page, box: ReturnType<Page['getByRole']>, file: { name: string; mimeType: string; buffer: Buffer }) {
+  const chooser = page.waitForEvent('filechooser');
+  await box.click();
+  await page.getByRole('button', { name: 'Выбрать из галереи' }).click();
+  await (await chooser).setFiles(file);
+  await expect(page.getByRole('heading', { name: 'Кадр' })).toBeVisible();
+}
+
+test('photos: picked in the browser, framed and cropped upright, scaled to the width; no picture and no network keep the form', async ({ page, backend }) => {
+  test.slow();
+  const title = `Рёбра с фото ${Date.now() % 1e6}`;
+  await signUp(page, 'photos');
+  await openEditor(page);
+  await field(page, 'Название рецепта').fill(title);
+  const steps = page.getByTestId('step-card');
+
+  // The cover: a wide photo that its EXIF turns upright, framed as it is.
+  const turned = withOrientation(await halvesJpeg(page, 400, 200), 6);
+  await pickFromGallery(page, page.getByRole('button', { name: 'Добавить фото' }).first(), { name: 'side.jpg', mimeType: 'image/jpeg', buffer: turned });
+  await expect(page.getByText('Двигайте и увеличивайте фото пальцами — в рецепте будет видно то, что в рамке')).toBeVisible();
+  await expect(page.getByTestId('crop-area').locator('img')).toBeVisible();
+  expect(await smallTargets(page)).toEqual([]);
+  await expectNoSeriousA11yViolations(page);
+  await page.getByRole('button', { name: 'Готово' }).click();
+  await expect(page.getByRole('heading', { name: 'Кадр' })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Заменить' })).toHaveCount(1);
+
+  // The first step: a photo wider than a step's 1280 px.
+  await steps.nth(0).getByRole('textbox', { name: 'Инструкция' }).fill('Снять плёнку');
+  await pickFromGallery(page, steps.nth(0).getByRole('button', { name: 'Добавить фото' }), { name: 'big.jpg', mimeType: 'image/jpeg', buffer: await halvesJpeg(page, 2000, 1250) });
+  await page.getByRole('button', { name: 'Готово' }).click();
+  await expect(steps.nth(0).getByRole('button', { name: 'Заменить' })).toBeVisible();
+
+  // The second step: a file that is no picture is refused on the crop page, and leaving it changes nothing.
+  await page.getByRole('button', { name: 'Добавить шаг' }).click();
+  await steps.nth(1).getByRole('textbox', { name: 'Инструкция' }).fill('Коптить');
+  await pickFromGallery(page, steps.nth(1).getByRole('button', { name: 'Добавить фото' }), { name: 'notes.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('not a picture at all') });
+  await page.getByRole('button', { name: 'Готово' }).click();
+  await expect(page.getByText('Не удалось обрезать фото: не картинка')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Кадр' })).toBeVisible();
+  await page.getByRole('button', { name: 'Закрыть' }).click();
+  await expect(page.getByRole('heading', { name: 'Кадр' })).toHaveCount(0);
+  await expect(steps.nth(1).getByRole('button', { name: 'Добавить фото' })).toBeVisible();
+
+  // Without a network the cropped photo cannot go up: the field says so and the form keeps its photo and text.
+  await page.context().setOffline(true);
+  await pickFromGallery(page, steps.nth(1).getByRole('button', { name: 'Добавить фото' }), { name: 'late.jpg', mimeType: 'image/jpeg', buffer: await halvesJpeg(page, 800, 500) });
+  await page.getByRole('button', { name: 'Готово' }).click();
+  await expect(steps.nth(1).getByText('Не удалось загрузить фото: Нет связи с сервером. Проверьте интернет и попробуйте ещё раз.')).toBeVisible();
+  await expect(field(page, 'Название рецепта')).toHaveValue(title);
+  await expect(steps.nth(1).getByRole('textbox', { name: 'Инструкция' })).toHaveValue('Коптить');
+  await page.context().setOffline(false);
+
+  await page.getByRole('button', { name: 'Сохранить' }).click();
+  await expect(page).toHaveURL(/\/recipes$/);
+  const [stored] = await select<{ cover_photo_url: string | null; recipe_steps: { position: number; photo_url: string | null }[] }>(
+    backend,
+    `recipes?select=cover_photo_url,recipe_steps(position,photo_url)&title=eq.${encodeURIComponent(title)}`,
+  );
+  const [first, second] = stored!.recipe_steps.sort((a, b) => a.position - b.position);
+  expect(second!.photo_url).toBeNull();
+  // Upright: 200 × 400 framed at 1.6 is 200 × 125 with the red (left) half now on top.
+  expect(await pictureAt(page, stored!.cover_photo_url!)).toMatchObject({ jpeg: true, exif: false, width: 200, height: 125, top: 'red', bottom: 'blue' });
+  expect(await pictureAt(page, first!.photo_url!)).toMatchObject({ jpeg: true, exif: false, width: 1280, height: 800, left: 'red', right: 'blue' });
+});

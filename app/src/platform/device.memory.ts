@@ -11,6 +11,7 @@ import { createMemoryLockScreen } from './lock_screen.memory';
 import { createMemoryNotifications, type MemoryNotifications } from './notifications.memory';
 import { createMemoryPackageInfo } from './package_info.memory';
 import { createMemoryImagePicker } from './image_picker.memory';
+import { createMemoryImageProcessing } from './image_processing.memory';
 import { createPictureCache } from './picture_cache';
 import { createMemoryPreferences, createMemorySessionStorage } from './preferences.memory';
 import { createMemoryPush } from './push.memory';
@@ -45,5 +46,6 @@ export function createMemoryDeviceLayer(parts: Partial<DeviceLayer> = {}): Devic
       createMemoryLockScreen('deliverDue' in notifications ? (notifications as MemoryNotifications) : createMemoryNotifications()),
     haptics: parts.haptics ?? createMemoryHaptics(),
     imagePicker: parts.imagePicker ?? createMemoryImagePicker(files),
+    imageProcessing: parts.imageProcessing ?? createMemoryImageProcessing(),
   };
 }

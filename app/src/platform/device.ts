@@ -12,6 +12,7 @@ import { createBrowserLockScreen, createCapacitorLockScreen, type LockScreen } f
 import { createBrowserNotifications, createCapacitorNotifications, type Notifications } from './notifications';
 import { createBrowserPackageInfo, createCapacitorPackageInfo, type PackageInfo } from './package_info';
 import { createBrowserImagePicker, createCapacitorImagePicker, type ImagePicker } from './image_picker';
+import { createWorkerImageProcessing, type ImageProcessing } from './image_processing';
 import { createPictureCache, type PictureCache } from './picture_cache';
 import { createAuthSessionStorage, loadPreferences, type AuthSessionStorage, type Preferences } from './preferences';
 import { createBrowserPush, createCapacitorPush, type PushMessaging } from './push';
@@ -44,6 +45,8 @@ export interface DeviceLayer {
   readonly lockScreen: LockScreen;
   readonly haptics: Haptics;
   readonly imagePicker: ImagePicker;
+  /** Cropping and encoding picked photos on a background worker. */
+  readonly imageProcessing: ImageProcessing;
 }
 
 /** Chooses the phone's or the browser's implementations and loads the preferences. */
@@ -70,5 +73,6 @@ export async function loadDeviceLayer(): Promise<DeviceLayer> {
     lockScreen: native ? createCapacitorLockScreen() : createBrowserLockScreen(notifications),
     haptics: native ? createCapacitorHaptics() : createBrowserHaptics(),
     imagePicker: native ? createCapacitorImagePicker(files) : createBrowserImagePicker(files),
+    imageProcessing: createWorkerImageProcessing(),
   };
 }

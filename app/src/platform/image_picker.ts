@@ -1,5 +1,6 @@
-// Picking one photo from the rear camera or the gallery. The picked photo lands in the app's
-// cache folder as a JPEG at most 1600 px wide (quality 85), upright; a cancelled pick gives null.
+// Picking one photo from the rear camera or the gallery into the app's cache folder; a cancelled
+// pick gives null. The phone's picker hands over a JPEG at most 1600 px wide (quality 85); the
+// browser's file as it was chosen.
 import { Camera, CameraDirection, CameraResultType, CameraSource } from '@capacitor/camera';
 import { joinPath, type FileStore } from './files';
 
@@ -13,10 +14,10 @@ export interface ImagePicker {
 export const PICK_MAX_WIDTH = 1600;
 export const PICK_JPEG_QUALITY = 85;
 
-async function keepPicked(files: FileStore, bytes: Uint8Array): Promise<string> {
+async function keepPicked(files: FileStore, bytes: Uint8Array, extension = 'jpg'): Promise<string> {
   const dir = await files.cacheDir();
   await files.mkdirs(dir);
-  const path = joinPath(dir, `pick-${crypto.randomUUID()}.jpg`);
+  const path = joinPath(dir, `pick-${crypto.randomUUID()}.${extension}`);
   await files.write(path, bytes);
   return path;
 }
@@ -48,25 +49,11 @@ export function createCapacitorImagePicker(files: FileStore): ImagePicker {
   };
 }
 
-/** Scales a picture down to the width limit and encodes it as JPEG, upright by its EXIF. */
-async function toJpeg(file: Blob): Promise<Uint8Array> {
-  const bitmap = await createImageBitmap(file, { imageOrientation: 'from-image' });
-  try {
-    const scale = Math.min(1, PICK_MAX_WIDTH / bitmap.width);
-    const width = Math.round(bitmap.width * scale);
-    const height = Math.round(bitmap.height * scale);
-    const canvas = document.createElement('canvas');
-    canvas.width = width;
-    canvas.height = height;
-    const context = canvas.getContext('2d');
-    if (!context) throw new Error('no 2d canvas');
-    context.drawImage(bitmap, 0, 0, width, height);
-    const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', PICK_JPEG_QUALITY / 100));
-    if (!blob) throw new Error('the picture could not be encoded');
-    return new Uint8Array(await blob.arrayBuffer());
-  } finally {
-    bitmap.close();
-  }
+/** The picked file's own extension when it is a plain one, else "jpg". */
+function extensionOf(name: string): string {
+  const dot = name.lastIndexOf('.');
+  const ext = dot < 0 ? '' : name.slice(dot + 1).toLowerCase();
+  return /^[a-z0-9]{1,5}$/.test(ext) ? ext : 'jpg';
 }
 
 /** The browser: a file input (the camera on a phone's browser when asked for). */
@@ -86,7 +73,8 @@ export function createBrowserImagePicker(files: FileStore, doc: Document = docum
           input.click();
         });
         if (!file) return null;
-        return keepPicked(files, await toJpeg(file));
+        // Kept as it is, EXIF and all: the crop step decodes, turns and scales it on its worker.
+        return keepPicked(files, new Uint8Array(await file.arrayBuffer()), extensionOf(file.name));
       } finally {
         input.remove();
       }

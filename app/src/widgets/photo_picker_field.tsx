@@ -1,10 +1,12 @@
-// One photo of a form: a tap takes a photo with the camera or picks one from the gallery, uploads
-// it into the user's folder of the category and hands the public URL to the form. With
+// One photo of a form: a tap takes a photo with the camera or picks one from the gallery, frames
+// it on the crop step, uploads the cropped photo into the user's folder of the category and
+// hands the public URL to the form. With
 // `keepOffline` a photo taken without a network stays on the phone as a pending photo and its
 // local path is handed over instead. The field only sets or replaces a photo.
 import { lazy, useEffect, useState } from 'react';
 import { useAppServices } from '../app_context';
 import { humanError, isNetworkError } from '../core/errors';
+import { maxWidthFor } from '../core/photo_crop';
 import { useColors } from '../core/theme';
 import type { PhotoCategory } from '../services/storage_service';
 import { AppPhoto } from './app_photo';
@@ -14,6 +16,7 @@ import { useStillShown } from './use_still_shown';
 import './photo_picker_field.css';
 
 const PhotoSourceSheet = lazy(() => import('./photo_source_sheet'));
+const PhotoCropScreen = lazy(() => import('./photo_crop_screen'));
 
 export const OFFLINE_PHOTO_NOTE = 'Нет сети — фото загрузится, когда появится связь';
 
@@ -29,11 +32,12 @@ export interface PhotoPickerFieldProps {
   keepOffline?: boolean;
 }
 
-export function PhotoPickerField({ url, category, onChanged, keepOffline = false }: PhotoPickerFieldProps) {
+export function PhotoPickerField({ url, category, onChanged, aspectRatio = 1, circleCrop = false, keepOffline = false }: PhotoPickerFieldProps) {
   const services = useAppServices();
   const colors = useColors();
   const shown = useStillShown();
   const [askSource, sheet] = useAwaitedDialog(PhotoSourceSheet);
+  const [askCrop, cropStep] = useAwaitedDialog(PhotoCropScreen);
   const [uploading, setUploading] = useState(false);
   const [preview, setPreview] = useState<string | null>(null);
   const [previewSrc, setPreviewSrc] = useState<string | null>(null);
@@ -63,14 +67,16 @@ export function PhotoPickerField({ url, category, onChanged, keepOffline = false
     if (uploading) return;
     const source = await askSource(null);
     if (!source) return;
-    let file: string | null;
+    let picked: string | null;
     try {
-      file = await services.device.imagePicker.pick(source);
+      picked = await services.device.imagePicker.pick(source);
     } catch (e) {
       if (shown()) setErrorText(`Не удалось загрузить фото: ${humanError(e)}`);
       return;
     }
-    if (file === null || !shown()) return;
+    if (picked === null || !shown()) return;
+    const file = await askCrop({ file: picked, aspectRatio, circle: circleCrop, maxWidth: maxWidthFor(category) });
+    if (file === undefined) return;
     const user = services.currentUser.current;
     if (!user) return;
     setUploading(true);
@@ -131,6 +137,7 @@ export function PhotoPickerField({ url, category, onChanged, keepOffline = false
         </div>
       )}
       {sheet}
+      {cropStep}
     </div>
   );
 }

@@ -9,6 +9,8 @@ import { StoragePlace } from '../../models/storage_place';
 import { createMemoryDeviceLayer } from '../../platform/device.memory';
 import { createMemoryPreferences, createMemorySessionStorage } from '../../platform/preferences.memory';
 import type { PreferenceValue } from '../../platform/preferences';
+import type { MemoryImagePicker } from '../../platform/image_picker.memory';
+import type { MemoryImageProcessing } from '../../platform/image_processing.memory';
 import { TEST_ANON_KEY, UNREACHABLE_URL } from '../../test/test_services';
 import { LAST_STORAGE_KEY } from './meat_item_form_screen';
 
@@ -151,5 +153,39 @@ describe('the meat item form', () => {
     await waitFor(() => expect(services.fridgeOutbox.queue).toHaveLength(2));
     const [leftovers, writtenOff] = services.fridgeOutbox.queue;
     expect([leftovers!.item!.cooked, leftovers!.item!.state, writtenOff!.isDelete, writtenOff!.id]).toEqual([true, null, true, neck.id]);
+  });
+
+  it('frames a photo taken without a network and keeps it on the phone for the outbox; a closed crop step keeps nothing', async () => {
+    const services = await openAt('/fridge/add', [kitchen]);
+    const picker = services.device.imagePicker as MemoryImagePicker;
+    const processing = services.device.imageProcessing as MemoryImageProcessing;
+    const photo = new Uint8Array([0xff, 0xd8, 0xff, 0xd9]);
+    const takePhoto = async () => {
+      fireEvent.click(await screen.findByRole('button', { name: /^(Добавить фото|Заменить)$/ }));
+      fireEvent.click(await screen.findByRole('button', { name: 'Сделать фото' }));
+      await screen.findByRole('heading', { name: 'Кадр' });
+    };
+
+    picker.next(photo);
+    await takePhoto();
+    fireEvent.click(screen.getByRole('button', { name: 'Закрыть' }));
+    await waitFor(() => expect(screen.queryByRole('heading', { name: 'Кадр' })).toBeNull());
+    expect(processing.jobs).toEqual([]);
+
+    picker.next(photo);
+    await takePhoto();
+    fireEvent.click(screen.getByRole('button', { name: 'Готово' }));
+    expect(await screen.findByText('Нет сети — фото загрузится, когда появится связь')).toBeTruthy();
+    expect(picker.asked).toEqual(['camera', 'camera']);
+    expect(processing.jobs.map((j) => [j.aspectRatio, j.maxWidth, j.visible])).toEqual([[1, 1600, { left: 0, top: 0, right: 1, bottom: 1 }]]);
+    await waitFor(() => expect(screen.queryByRole('heading', { name: 'Кадр' })).toBeNull());
+
+    fireEvent.change(screen.getByRole('textbox', { name: 'Название (например, «Рибай стейк»)' }), { target: { value: 'Рибай' } });
+    await waitFor(() => expect(chip('Место хранения', 'Кухня').getAttribute('aria-pressed')).toBe('true'));
+    await save();
+    await waitFor(() => expect(services.fridgeOutbox.queue).toHaveLength(1));
+    const kept = services.fridgeOutbox.queue[0]!.item!.photoUrl!;
+    expect(kept).toMatch(/^\/documents\/pending_photos\/[0-9a-f-]{36}\.jpg$/);
+    expect([...(await services.device.files.read(kept))]).toEqual([...photo]);
   });
 });

@@ -341,7 +341,7 @@ export function MeatItemFormScreen({ itemId, initialTitle, initialType, cooked: 
             {Temps.text(LEFTOVERS_NOTE)}
           </Typography>
         )}
-        <PhotoPickerField url={photoUrl} category={PhotoCategory.meat} onChanged={setPhotoUrl} keepOffline />
+        <PhotoPickerField url={photoUrl} category={PhotoCategory.meat} aspectRatio={1} circleCrop onChanged={setPhotoUrl} keepOffline />
         <TextInput label="Название (например, «Рибай стейк»)" value={title} onChange={setTitle} error={attempted ? titleError : null} autoCapitalize="sentences" />
         <div>
           <p className="mf-label" style={{ color: colors.textSecondary }}>
