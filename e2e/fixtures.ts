@@ -15,6 +15,8 @@ export interface Backend {
   anonKey: string;
   /** Bypasses row-level security: for setting up data only. */
   serviceRoleKey: string;
+  /** An account that may moderate. */
+  moderator: { email: string; password: string };
   /** Mail the backend sent to an address, newest last. */
   mailbox(email: string): Promise<{ to: string; subject: string; text: string; code: string | null; sentAt: string }[]>;
 }
@@ -33,6 +35,7 @@ export const test = base.extend<{ apps: Apps }, { backend: Backend }>({
         url,
         anonKey: env('E2E_BACKEND_ANON_KEY'),
         serviceRoleKey: env('E2E_BACKEND_SERVICE_ROLE_KEY'),
+        moderator: { email: env('E2E_MODERATOR_EMAIL'), password: env('E2E_MODERATOR_PASSWORD') },
         async mailbox(email) {
           const response = await fetch(`${mailboxUrl}&email=${encodeURIComponent(email)}`);
           if (!response.ok) throw new Error(`Mailbox: HTTP ${response.status}`);

@@ -52,6 +52,21 @@ function addressOf(server: PreviewServer): string {
   return url;
 }
 
+/** One account that may moderate: only the database itself can name moderators. */
+async function addModerator(backend: Awaited<ReturnType<typeof startLocalBackend>>): Promise<{ email: string; password: string }> {
+  const email = 'moderator@example.com';
+  const password = 'moderator-secret-1';
+  const res = await fetch(`${backend.url}/auth/v1/signup`, {
+    method: 'POST',
+    headers: { apikey: backend.anonKey, 'content-type': 'application/json' },
+    body: JSON.stringify({ email, password, data: { username: 'moderator' } }),
+  });
+  if (!res.ok) throw new Error(`Moderator sign-up: HTTP ${res.status} ${await res.text()}`);
+  const body = (await res.json()) as { user: { id: string } };
+  await backend.db.query('insert into private.moderators (user_id) values ($1)', [body.user.id]);
+  return { email, password };
+}
+
 export default async function globalSetup(): Promise<() => Promise<void>> {
   // The journeys sign in from one address at machine speed, many times a minute: GoTrue's
   // per-address limits (tested in the backend's own suite) would refuse them.
@@ -63,6 +78,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       buildApp('configured', { SUPABASE_URL: backend.url, SUPABASE_ANON_KEY: backend.anonKey, SITE_HOST: backend.url }),
     ]);
     for (const dir of [unconfigured, configured]) servers.push(await serve(dir));
+    const moderator = await addModerator(backend);
 
     process.env.E2E_APP_UNCONFIGURED_URL = addressOf(servers[0]!);
     process.env.E2E_APP_URL = addressOf(servers[1]!);
@@ -70,6 +86,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     process.env.E2E_BACKEND_ANON_KEY = backend.anonKey;
     process.env.E2E_BACKEND_SERVICE_ROLE_KEY = backend.serviceRoleKey;
     process.env.E2E_BACKEND_MAILBOX_URL = backend.mailboxUrl;
+    process.env.E2E_MODERATOR_EMAIL = moderator.email;
+    process.env.E2E_MODERATOR_PASSWORD = moderator.password;
   } catch (error) {
     await Promise.allSettled([...servers.map((s) => s.close()), backend.stop()]);
     throw error;
