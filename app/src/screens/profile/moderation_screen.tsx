@@ -7,6 +7,7 @@ import { humanError } from '../../core/errors';
 import { Formats } from '../../core/formats';
 import { useColors } from '../../core/theme';
 import type { ModerationItem, PublishItem } from '../../models/moderation';
+import { commentKeys } from '../../providers/comment_providers';
 import { moderationKeys, moderationQueueProvider, publishQueueProvider } from '../../providers/moderation_providers';
 import { invalidateRecipeLists } from '../../providers/recipe_providers';
 import { useAppNavigator, useBackHandler } from '../../router/navigator_context';
@@ -220,6 +221,7 @@ function ReportsTab({ query }: { query: UseQueryResult<ModerationItem[]> }) {
       return;
     }
     await client.invalidateQueries({ queryKey: moderationKeys.queue() });
+    void client.invalidateQueries({ queryKey: commentKeys.recipe(item.recipeId) });
     void invalidateRecipeLists(client);
     if (!shown()) return;
     setBusy(null);
