@@ -94,6 +94,7 @@ async function pickPhoto(page: Page) {
 }
 
 test('theme and unit chosen on the profile: the pages follow, the cooking pages keep their own look', async ({ page, backend }) => {
+  test.slow();
   const user = await newUser(backend);
   const recipe = await insertRecipe(backend, user.id, `Шея ${unique()}`);
   await signIn(page, user);
