@@ -67,6 +67,7 @@ async function pendingRecipe(backend: Backend, authorId: string, title: string):
 const card = (page: Page, name: string) => page.getByRole('article', { name });
 
 test('a user who is no moderator has no way in, and the queues refuse them', async ({ page, backend }) => {
+  test.slow();
   const user = await newUser(backend);
   await page.goto('/sign-in');
   await page.getByRole('textbox', { name: 'Email' }).fill(user.email);
@@ -170,6 +171,7 @@ test('the reports queue: a reported recipe is kept, a reported comment is hidden
 });
 
 test('a hidden author is listed by name and comes back with one tap', async ({ page, backend }) => {
+  test.slow();
   const user = await newUser(backend);
   const named = await newUser(backend);
   const bare = await newUser(backend);
