@@ -1,70 +1,32 @@
 // The fridge as its user meets it: the first place and the first piece, the list live on a second
 // phone of the same user, taking part of a piece, removing one with undo, and changes made
 // without a network that reach the backend once it is back.
-import type { Browser, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { expect, expectNoSeriousA11yViolations, smallTargets, test, type Backend } from './fixtures.ts';
-
-const PASSWORD = 'fridge-secret-1';
-
-interface User {
-  id: string;
-  email: string;
-  token: string;
-}
-
-async function rest(backend: Backend, token: string, path: string, init: RequestInit = {}): Promise<unknown> {
-  const res = await fetch(`${backend.url}/rest/v1/${path}`, {
-    ...init,
-    headers: { apikey: backend.anonKey, authorization: `Bearer ${token}`, 'content-type': 'application/json', prefer: 'return=representation', ...init.headers },
-  });
-  expect(res.ok, await res.clone().text()).toBe(true);
-  return res.status === 204 ? null : res.json();
-}
-
-async function newUser(backend: Backend): Promise<User> {
-  const email = `fridge.${Date.now()}.${Math.floor(Math.random() * 1e6)}@example.com`;
-  const res = await fetch(`${backend.url}/auth/v1/signup`, {
-    method: 'POST',
-    headers: { apikey: backend.anonKey, 'content-type': 'application/json' },
-    body: JSON.stringify({ email, password: PASSWORD, data: { username: `fr${Math.floor(Math.random() * 1e9)}` } }),
-  });
-  expect(res.ok, await res.clone().text()).toBe(true);
-  const body = (await res.json()) as { access_token: string; user: { id: string } };
-  return { id: body.user.id, email, token: body.access_token };
-}
+import { newUser, rest, signIn, type User } from './users.ts';
 
 async function addPlace(backend: Backend, user: User, title: string): Promise<string> {
-  const rows = (await rest(backend, user.token, 'storages', { method: 'POST', body: JSON.stringify({ owner_id: user.id, title, kind: 'fridge', position: 0 }) })) as { id: string }[];
+  const rows = (await rest(backend, user, 'storages', { method: 'POST', body: JSON.stringify({ owner_id: user.id, title, kind: 'fridge', position: 0 }) })) as { id: string }[];
   return rows[0]!.id;
 }
 
 async function addItem(backend: Backend, user: User, placeId: string, title: string, weight: number): Promise<void> {
   const day = (n: number) => new Date(Date.now() + n * 86_400_000).toISOString().slice(0, 10);
-  await rest(backend, user.token, 'meat_items', {
+  await rest(backend, user, 'meat_items', {
     method: 'POST',
     body: JSON.stringify({ id: crypto.randomUUID(), owner_id: user.id, title, meat_type: 'beef', storage_id: placeId, weight_grams: weight, added_at: day(0), expires_at: day(10) }),
   });
 }
 
 async function stored(backend: Backend, user: User): Promise<Record<string, number | null>> {
-  const rows = (await rest(backend, user.token, 'meat_items?select=title,weight_grams')) as { title: string; weight_grams: number | null }[];
+  const rows = (await rest(backend, user, 'meat_items?select=title,weight_grams')) as { title: string; weight_grams: number | null }[];
   return Object.fromEntries(rows.map((r) => [r.title, r.weight_grams]));
 }
 
-async function signIn(page: Page, user: User) {
-  await page.goto('/sign-in');
-  await page.getByRole('textbox', { name: 'Email' }).fill(user.email);
-  await page.getByLabel('Пароль', { exact: true }).fill(PASSWORD);
-  await page.getByRole('button', { name: 'Войти', exact: true }).click();
-  await expect(page).toHaveURL(/\/fridge$/);
-  await expect(page.getByRole('heading', { name: 'Мой холодильник' })).toBeVisible();
-}
-
-async function phoneOf(browser: Browser, user: User): Promise<Page> {
-  const context = await browser.newContext();
-  const page = await context.newPage();
+/** Signs in; the fridge is the first page. */
+async function signInToFridge(page: Page, user: User) {
   await signIn(page, user);
-  return page;
+  await expect(page.getByRole('heading', { name: 'Мой холодильник' })).toBeVisible();
 }
 
 const card = (page: Page, title: string) => page.getByTestId('swipe-row').filter({ has: page.getByText(title, { exact: true }) });
@@ -94,8 +56,8 @@ async function addPiece(page: Page, title: string, weight: string) {
 test('the first place and piece, the list live on a second phone, taking part of a piece, removal with undo', async ({ page, browser, backend }) => {
   // The longest story of the fridge, on two phones.
   test.setTimeout(60_000);
-  const user = await newUser(backend);
-  await signIn(page, user);
+  const user = await newUser(backend, 'fridge');
+  await signInToFridge(page, user);
   await expect(page.getByText('Камера пуста')).toBeVisible();
   expect(await smallTargets(page)).toEqual([]);
   await expectNoSeriousA11yViolations(page);
@@ -133,7 +95,8 @@ test('the first place and piece, the list live on a second phone, taking part of
   await expect(card(page, 'Рибай')).toContainText('Осталось 3 дня');
 
   // The same user's second phone shows it, and then what the first one adds, without a reload.
-  const other = await phoneOf(browser, user);
+  const other = await (await browser.newContext()).newPage();
+  await signInToFridge(other, user);
   await expect(card(other, 'Рибай')).toBeVisible();
   await addPiece(page, 'Шея', '1,2 кг');
   await expect(card(other, 'Шея')).toContainText('1,2 кг');
@@ -170,7 +133,7 @@ test('the first place and piece, the list live on a second phone, taking part of
 });
 
 test('offline: add, edit and delete, then online, and the backend holds the result', async ({ page, backend }) => {
-  const user = await newUser(backend);
+  const user = await newUser(backend, 'fridge');
   const place = await addPlace(backend, user, 'Морозилка в гараже');
   await addItem(backend, user, place, 'Грудинка', 2000);
   await addItem(backend, user, place, 'Окорок', 3000);
@@ -179,7 +142,7 @@ test('offline: add, edit and delete, then online, and the backend holds the resu
   const code = ['page_layer', 'meat_item_form_screen', 'choice_dialog_view', 'snack_bar_view'].map((name) =>
     page.waitForResponse((r) => r.url().includes(`/assets/${name}-`)),
   );
-  await signIn(page, user);
+  await signInToFridge(page, user);
   await expect(card(page, 'Грудинка')).toBeVisible();
   await Promise.all(code);
   await page.waitForLoadState('networkidle');

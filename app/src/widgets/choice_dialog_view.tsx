@@ -18,9 +18,11 @@ export default function ChoiceDialogView({ open, request, onAnswer }: AwaitedDia
   return (
     <Dialog open={open} onClose={dismiss} aria-labelledby={titleId}>
       <DialogTitle id={titleId}>{request.title}</DialogTitle>
-      <DialogContent>
-        <DialogContentText>{request.text}</DialogContentText>
-      </DialogContent>
+      {request.text !== '' && (
+        <DialogContent>
+          <DialogContentText>{request.text}</DialogContentText>
+        </DialogContent>
+      )}
       <DialogActions>
         {request.choices.map((c) => (
           <TextButton key={c.label} onClick={() => onAnswer(c.value)} style={c.danger ? { color: colors.error } : undefined}>
