@@ -120,3 +120,47 @@ test("a long press reports someone else's comment or hides its author; the own c
   await page.waitForTimeout(300);
   await expect(page.getByRole('dialog')).toHaveCount(0);
 });
+
+test("a cook follows an author from the author page and finds the author's new recipe in the feed; a guest is asked to sign in", async ({ page, browser, backend }) => {
+  test.slow();
+  const author = await signUpThroughApi(backend, uniqueLogin('chef'));
+  const older = await insertRecipe(backend, author.id, 'Шашлык из шеи', { created_at: '2026-01-01T10:00:00Z' });
+
+  // A guest may look, not follow.
+  const guest = await browser.newPage();
+  await guest.goto(`/authors/${author.id}`);
+  await expect(guest.getByRole('heading', { level: 1, name: author.username })).toBeVisible();
+  await guest.getByRole('button', { name: 'Подписаться' }).click();
+  await expect(guest.getByRole('dialog', { name: 'Подписка — после входа' })).toContainText(
+    'Подпишитесь на автора — его новые рецепты появятся в ленте, и мы сообщим о них.',
+  );
+  await guest.close();
+
+  await signUpInApp(page, uniqueLogin('fan'));
+  await page.getByRole('button', { name: 'Рецепты' }).click();
+  // Following nobody, the catalogue opens on "Все".
+  await expect(page.getByRole('tab', { name: 'Все' })).toHaveAttribute('aria-selected', 'true');
+  await page.goto(`/recipes/${older}`);
+  await page.getByRole('button', { name: author.username }).click();
+  await expect(page).toHaveURL(new RegExp(`/authors/${author.id}$`));
+  await expect(page.getByTestId('author-recipes-count')).toHaveText('1рецепт');
+  await expect(page.getByTestId('author-followers-count')).toHaveText('0подписчиков');
+  await page.getByRole('button', { name: 'Подписаться' }).click();
+  await expect(page.getByRole('button', { name: 'Вы подписаны · отписаться' })).toBeVisible();
+  await expect(page.getByTestId('author-followers-count')).toHaveText('1подписчик');
+  expect(await smallTargets(page)).toEqual([]);
+  await expectNoSeriousA11yViolations(page);
+
+  // The author publishes a new recipe; the catalogue now opens on the feed, which has it.
+  const newer = await insertRecipe(backend, author.id, 'Рёбра в глазури');
+  await page.goto('/profile/following');
+  await expect(page.getByTestId('following-list')).toContainText(author.username);
+  await page.goto('/recipes');
+  await expect(page.getByRole('tab', { name: 'Лента' })).toHaveAttribute('aria-selected', 'true');
+  const feed = page.getByTestId('feed');
+  await expect(feed.getByTestId('feed-recipe').first()).toContainText(`Новый рецепт · ${author.username}`);
+  await expect(feed.getByTestId('feed-recipe').first()).toContainText('Рёбра в глазури');
+  await expect(feed.getByTestId('feed-recipe')).toHaveCount(2);
+  await feed.getByTestId('feed-recipe').first().getByTestId('recipe-card').click();
+  await expect(page).toHaveURL(new RegExp(`/recipes/${newer}$`));
+});

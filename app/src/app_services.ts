@@ -21,9 +21,11 @@ import type { BackendClient } from './services/backend_client';
 import { BackedUpCookSessionStore, SupabaseCookJournalRemote } from './services/cook_journal_backup';
 import { SqfliteCookSessionStore, TrackedCookSessionStore, type CookSessionStore } from './services/cook_session_store';
 import { CommentService } from './services/comment_service';
+import { CookReportService } from './services/cook_report_service';
 import { CookingAlarm } from './services/cooking_alarm';
 import { FridgeCache, FridgeOutboxStore } from './services/fridge_cache';
 import { FridgeOutbox, FridgeWriter, type OutboxTimers } from './services/fridge_outbox';
+import { FollowService } from './services/follow_service';
 import { MeatService } from './services/meat_service';
 import { ModerationService } from './services/moderation_service';
 import { InAppUpdater } from './services/in_app_updater';
@@ -63,6 +65,8 @@ export interface AppServices {
   /** Whether the release notes wait to be opened (the profile tab's dot). */
   readonly whatsNewUnseenProvider: WhatsNewUnseen;
   readonly comments: CommentService;
+  readonly cookReports: CookReportService;
+  readonly follows: FollowService;
   /** The account backup over the phone's SQLite store of cook sessions. */
   readonly cookJournalBackupProvider: BackedUpCookSessionStore;
   /** The one store of cook sessions every screen uses: the analytics layer over the backup. */
@@ -119,6 +123,7 @@ export async function createAppServices({ device, supabase, settings, licences, 
   const thermometerService = new MockThermometerService();
   const currentUser = await CurrentUserStore.restore(auth);
   const meat = new MeatService(supabase, analytics);
+  const profiles = new ProfileService(supabase);
   const fridgeCache = new FridgeCache(device.preferences);
   const fridgeOutbox = new FridgeOutbox({
     store: new FridgeOutboxStore(device.preferences),
@@ -151,9 +156,11 @@ export async function createAppServices({ device, supabase, settings, licences, 
     offlineRecipes: new OfflineRecipeService({ sqlite: device.sqlite, files: device.files }),
     favoriteIds: new FavoriteIdsCache(device.preferences),
     moderation: new ModerationService(supabase),
-    profiles: new ProfileService(supabase),
+    profiles,
+    follows: new FollowService(supabase, profiles),
     whatsNewUnseenProvider: new WhatsNewUnseen(device.preferences),
     comments: new CommentService(supabase, analytics),
+    cookReports: new CookReportService(supabase),
     cookJournalBackupProvider: cookJournalBackup,
     cookSessionStoreProvider:
       overrides.cookSessionStoreProvider ?? new TrackedCookSessionStore(cookJournalBackup, (name, props) => analytics.log(name, props)),

@@ -44,8 +44,15 @@ export const recipeKeys = {
     scope === 'all' || scope === 'top' ? ([LIST_ROOTS[scope], filterKey] as const) : ([LIST_ROOTS[scope], userId, filterKey] as const),
   /** Every key of one list, whatever the filter and the user. */
   listRoot: (scope: ListScope) => [LIST_ROOTS[scope]] as const,
+  /** The feed's root: it holds new recipes and is built from the own ones (follow_providers.ts). */
+  feedRoot: () => ['feed'] as const,
   /** Every list, for invalidateRecipeLists. */
-  allLists: () => [...Object.values(LIST_ROOTS).map((root) => [root] as const), offlineKeys.downloadedAll(), offlineKeys.recipes()],
+  allLists: () => [
+    ...Object.values(LIST_ROOTS).map((root) => [root] as const),
+    recipeKeys.feedRoot(),
+    offlineKeys.downloadedAll(),
+    offlineKeys.recipes(),
+  ],
   byId: (id: string) => ['recipeById', id] as const,
   stats: (id: string) => ['recipeStats', id] as const,
   isFavorite: (id: string, userId?: string | null) => (userId === undefined ? (['isFavorite', id] as const) : (['isFavorite', id, userId] as const)),

@@ -9,6 +9,7 @@ import { RecipeFilter } from '../../core/recipe_filter';
 import { useColors } from '../../core/theme';
 import type { Recipe } from '../../models/recipe';
 import { useAppServices, useCurrentUser } from '../../app_context';
+import { followingProvider } from '../../providers/follow_providers';
 import { useRecipeFilter } from '../../providers/recipe_filter_provider';
 import { useShoppingList } from '../../providers/shopping_list_providers';
 import {
@@ -28,10 +29,12 @@ import { RecipeCard } from '../../widgets/recipe_card';
 import { CoverFlights } from '../../widgets/recipe_cover';
 import { AppBar, Button, Fab, Icon, IconButton, TabRow, TextButton, type IconName } from '../../widgets/kit';
 import './catalogue_screen.css';
+import { FeedTab } from './feed_tab';
 import { RecipeFilterBar, type FilterUpdate } from './filter_bar';
 
 export const TAB_LABELS = ['Лента', 'Все', 'Топ-20', 'Мои', 'Избранное', 'Скачанное'] as const;
 const ALL_TAB = 1;
+const TOP_TAB = 2;
 const SAVED_TAB = 5;
 
 /** What every list provider gives: a key and the read of a list of recipes. */
@@ -117,9 +120,12 @@ const LIST_TABS: readonly ListTab[] = [
 /** Lets a tab page move the tab bar (for example "Скачанные рецепты" on the offline page). */
 const TabSwitch = createContext<(tab: number) => void>(() => {});
 
-/** Whether the user follows anyone; chooses the first tab (false while follows are not built). */
+/** Whether the user follows anyone: true only once the followed authors have loaded and are some. */
 function useFollowsAnyone(): boolean {
-  return false;
+  const services = useAppServices();
+  const userId = useCurrentUser()?.id ?? null;
+  const following = useQuery(followingProvider(services, userId));
+  return following.isSuccess && following.data.length > 0;
 }
 
 
@@ -163,7 +169,7 @@ function CatalogueTabs({ initialTab }: { initialTab: number }) {
         <RecipeFilterBar filter={filter} update={updateFilter} />
         <div className="cs-panel" role="tabpanel" aria-label={TAB_LABELS[tab]}>
           {tab === 0 ? (
-            <FeedPlaceholder />
+            <FeedTab filter={filter} onFindAuthors={() => setTab(TOP_TAB)} />
           ) : (
             <RecipeList key={tab} tab={LIST_TABS[tab - 1]!} filter={filter} userId={user?.id ?? null} />
           )}
@@ -176,17 +182,6 @@ function CatalogueTabs({ initialTab }: { initialTab: number }) {
         <CoverFlights />
       </div>
     </TabSwitch.Provider>
-  );
-}
-
-function FeedPlaceholder() {
-  const colors = useColors();
-  return (
-    <Box sx={{ p: '32px', textAlign: 'center' }}>
-      <Typography variant="body2" sx={{ color: colors.textSecondary }}>
-        Лента авторов появится в следующей версии.
-      </Typography>
-    </Box>
   );
 }
 
