@@ -24,6 +24,8 @@ const shopping = () => import('../screens/recipes/shopping_list_screen').then((m
 const recipeDetail = () => import('../screens/recipes/recipe_detail_screen').then((m) => ({ default: m.RecipeDetailRoute }));
 const recipeNew = () => import('../screens/recipes/recipe_form_screen').then((m) => ({ default: m.RecipeNewRoute }));
 const recipeEdit = () => import('../screens/recipes/recipe_form_screen').then((m) => ({ default: m.RecipeEditRoute }));
+const cookingMode = () => import('../screens/cooking_mode/cooking_mode_screen').then((m) => ({ default: m.CookingModeRoute }));
+const freeCookGo = () => import('../screens/cooking_mode/cooking_mode_screen').then((m) => ({ default: m.FreeCookGoRoute }));
 const notFound = () => import('../screens/home/not_found_screen').then((m) => ({ default: m.NotFoundScreen }));
 
 export const PUSHED: readonly Entry[] = [
@@ -36,7 +38,7 @@ export const PUSHED: readonly Entry[] = [
   { pattern: '/guide/cuts', kind: 'push', load: () => import('../screens/guide/cuts_screen') },
   { pattern: '/guide/temperatures', kind: 'push', load: () => import('../screens/guide/temperature_guide_screen') },
   { pattern: '/cook', kind: 'push', load: () => import('../screens/cook/free_cook_screen') },
-  { pattern: '/cook/go', kind: 'darkCooking', load: placeholder('Готовка') },
+  { pattern: '/cook/go', kind: 'darkCooking', load: freeCookGo },
   { pattern: '/plan', kind: 'push', load: placeholder('План готовки') },
   { pattern: '/cook/timer', kind: 'darkCooking', load: () => import('../screens/cook/timer_screen') },
   { pattern: '/cook/journal', kind: 'push', load: () => import('../screens/cook/cook_journal_screen') },
@@ -51,7 +53,7 @@ export const PUSHED: readonly Entry[] = [
   { pattern: '/recipes/new', kind: 'push', load: recipeNew },
   { pattern: '/recipes/:id', kind: 'push', load: recipeDetail },
   { pattern: '/recipes/:id/edit', kind: 'push', load: recipeEdit },
-  { pattern: '/recipes/:id/cook', kind: 'darkCooking', load: placeholder('Готовка') },
+  { pattern: '/recipes/:id/cook', kind: 'darkCooking', load: cookingMode },
   { pattern: '/recipes/:id/cooked', kind: 'push', load: placeholder('Я приготовил') },
 ];
 

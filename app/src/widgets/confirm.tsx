@@ -10,6 +10,8 @@ export interface ConfirmText {
   title: string;
   text: string;
   confirmLabel: string;
+  /** The refusing button's label ("Отмена" unless given). */
+  cancelLabel?: string;
   /** The confirming button in the error colour. */
   danger?: boolean;
 }

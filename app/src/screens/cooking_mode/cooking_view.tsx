@@ -1,0 +1,416 @@
+// What the cooking screen shows while the meat cooks: the top bar, the big temperature, the
+// other running timers, the step with its timer dial, the long-cut panel, safety notes and the
+// one big action button. Large figures and buttons, one colour per phase.
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { Box, Typography } from '@mui/material';
+import type { CookingModeController } from '../../core/cooking_mode';
+import { actionLabel, formatTime, pullWindowFor } from '../../core/cooking_rules';
+import { dangerZoneWarning, recipeSafetyWarning } from '../../core/free_cook';
+import { Formats } from '../../core/formats';
+import { longCutFor, type PullWindow } from '../../core/long_cook_planner';
+import { Temps } from '../../core/temps';
+import { AppFonts, useColors, type AppPalette } from '../../core/theme';
+import type { ThermometerState } from '../../core/thermometer';
+import type { TargetPhase } from '../../core/thermometer';
+import type { Recipe } from '../../models/recipe';
+import { AppPhoto } from '../../widgets/app_photo';
+import { Button, Chip, Icon, IconButton, TextButton } from '../../widgets/kit';
+import { TemperatureSparkline } from '../../widgets/temperature_sparkline';
+import { TimerDial } from './timer_dial';
+import './cooking_mode.css';
+
+
+export function phaseColor(phase: TargetPhase, colors: AppPalette): string {
+  if (phase === 'approach' || phase === 'finish') return colors.accent;
+  if (phase === 'reached') return colors.accentHot;
+  return colors.text;
+}
+
+const GLOW: Record<TargetPhase, number> = { idle: 0, far: 0.06, approach: 0.13, finish: 0.2, reached: 0.26 };
+
+/** "1 ч 5 мин", "2 ч", "40 мин". */
+function span(ms: number): string {
+  const minutes = Math.floor(ms / 60_000);
+  const h = Math.floor(minutes / 60);
+  const m = minutes % 60;
+  if (h === 0) return `${m} мин`;
+  return m === 0 ? `${h} ч` : `${h} ч ${m} мин`;
+}
+
+function sameDay(a: Date, b: Date): boolean {
+  return a.getDate() === b.getDate() && a.getMonth() === b.getMonth();
+}
+
+export function pullWindowText(w: PullWindow, now: Date): string {
+  const start = sameDay(w.from, now) ? Formats.time(w.from) : Formats.when(w.from, now);
+  return sameDay(w.from, w.to) ? `${start}–${Formats.time(w.to)}` : `${start} – ${Formats.when(w.to, now)}`;
+}
+
+/** The shown number runs from the old reading to the new one. */
+function useTween(value: number, ms = 340): number {
+  const [shown, setShown] = useState(value);
+  const from = useRef(value);
+  useEffect(() => {
+    const start = from.current;
+    if (start === value || typeof requestAnimationFrame === 'undefined') {
+      from.current = value;
+      setShown(value);
+      return;
+    }
+    const t0 = performance.now();
+    let frame = 0;
+    const run = (t: number) => {
+      const k = Math.min(1, (t - t0) / ms);
+      const eased = 1 - (1 - k) ** 3;
+      const v = start + (value - start) * eased;
+      from.current = v;
+      setShown(v);
+      if (k < 1) frame = requestAnimationFrame(run);
+    };
+    frame = requestAnimationFrame(run);
+    return () => cancelAnimationFrame(frame);
+  }, [value, ms]);
+  return shown;
+}
+
+function useViewport(): { width: number; height: number } {
+  const read = () => ({ width: window.innerWidth, height: window.innerHeight });
+  const [size, setSize] = useState(read);
+  useEffect(() => {
+    const on = () => setSize(read());
+    window.addEventListener('resize', on);
+    return () => window.removeEventListener('resize', on);
+  }, []);
+  return size;
+}
+
+export interface CookingViewProps {
+  c: CookingModeController;
+  recipe: Recipe;
+  thermo: ThermometerState;
+  now: Date;
+  street: boolean;
+  onToggleStreet: () => void;
+  onBack: () => void;
+  onReading: () => void;
+  onProbe: () => void;
+  onPickTimer: () => void;
+}
+
+export function CookingView(p: CookingViewProps) {
+  const colors = useColors();
+  const { width, height } = useViewport();
+  const landscape = width > height && height < 600;
+  const { c, recipe } = p;
+  const step = recipe.steps[c.step];
+  const others = [...c.timerEnds.keys()].filter((k) => k !== c.step).sort((a, b) => a - b);
+  const strip = others.length > 0 ? <OtherTimers timers={others.map((k) => [k, formatTime(c.secondsLeft(k))])} onJump={(k) => c.jump(k)} /> : null;
+  const top = (
+    <TopBar
+      title={recipe.title}
+      step={c.step}
+      steps={recipe.steps.length}
+      onBack={p.onBack}
+      street={p.street}
+      onToggleStreet={p.onToggleStreet}
+    />
+  );
+  const hero = <HeroTemperature c={c} thermo={p.thermo} portrait={!landscape} onReading={p.onReading} onProbe={p.onProbe} />;
+  const action = (
+    <ActionBar
+      label={actionLabel({ isLastStep: c.isLastStep, freeCook: c.freeCook, stepMentionsRest: c.stepMentionsRest })}
+      onPress={() => (c.isLastStep ? c.pullAction() : c.next())}
+    />
+  );
+  // The new step slides in from the side it comes from (a CSS animation: it runs on the
+  // document's own timeline whatever the page's clock does).
+  const content = step ? (
+    <div style={{ position: 'relative', flex: 1, minHeight: 0, overflow: 'hidden' }}>
+      <div
+        key={c.step}
+        className={c.forward ? 'cm-step-in-forward' : 'cm-step-in-back'}
+        style={{ position: 'absolute', inset: 0, overflowY: 'auto', padding: '16px 20px 24px' }}
+      >
+        <StepContent c={c} recipe={recipe} thermo={p.thermo} now={p.now} onPickTimer={p.onPickTimer} />
+      </div>
+    </div>
+  ) : null;
+
+  if (landscape) {
+    const left = Math.min(Math.max(width * 0.46, 330), 480);
+    return (
+      <Box sx={{ display: 'flex', height: '100dvh' }} data-testid="cooking-view" data-layout="landscape">
+        <Box sx={{ width: left, flexShrink: 0, display: 'flex', flexDirection: 'column' }}>
+          {top}
+          <Box sx={{ flex: 1, overflowY: 'auto' }}>{hero}</Box>
+          {action}
+        </Box>
+        <Box sx={{ width: '1px', bgcolor: colors.divider }} />
+        <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minWidth: 0 }}>
+          {strip}
+          {content}
+        </Box>
+      </Box>
+    );
+  }
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh' }} data-testid="cooking-view" data-layout="portrait">
+      {top}
+      {hero}
+      <Box sx={{ height: '1px', bgcolor: colors.divider, flexShrink: 0 }} />
+      {strip}
+      {content}
+      {action}
+    </Box>
+  );
+}
+
+function TopBar(p: { title: string; step: number; steps: number; onBack: () => void; street: boolean; onToggleStreet: () => void }) {
+  const colors = useColors();
+  return (
+    <Box sx={{ height: 56, display: 'flex', alignItems: 'center', gap: 1, px: 0.5, flexShrink: 0 }}>
+      <IconButton icon={p.step === 0 ? 'close' : 'arrowBack'} label={p.step === 0 ? 'Закрыть' : 'Предыдущий шаг'} onClick={p.onBack} />
+      <Typography noWrap sx={{ flex: 1, minWidth: 0, fontSize: 16, color: colors.textSecondary }}>
+        {p.title}
+      </Typography>
+      {p.steps > 1 && (
+        <Typography sx={{ fontSize: 16, color: colors.textSecondary, flexShrink: 0 }}>
+          Шаг {p.step + 1} из {p.steps}
+        </Typography>
+      )}
+      <TextButton
+        onClick={p.onToggleStreet}
+        aria-pressed={p.street}
+        style={{ fontWeight: p.street ? 800 : 500, color: p.street ? colors.accent : colors.textMuted }}
+      >
+        Ярко
+      </TextButton>
+    </Box>
+  );
+}
+
+function stateWord(phase: TargetPhase, thermo: ThermometerState): string {
+  if (phase === 'reached') return 'ГОТОВО';
+  if (phase === 'finish') return 'ФИНИШ';
+  if (phase === 'approach') return 'СКОРО';
+  const trend = thermo.trend;
+  return trend === 'plateau' ? 'ПЛАТО' : trend === 'falling' ? 'ОСТЫВАЕТ' : 'ГРЕЕТСЯ';
+}
+
+function targetLine(phase: TargetPhase, reading: number, target: number): string {
+  if (phase === 'reached') return `Цель ${Temps.deg(target)} достигнута`;
+  if (phase === 'approach' || phase === 'finish') return `Осталось ${Math.ceil(Temps.delta(target - reading) - 1e-9)}° до ${Temps.deg(target)}`;
+  return `Цель ${Temps.deg(target)}`;
+}
+
+function HeroTemperature({ c, thermo, portrait, onReading, onProbe }: { c: CookingModeController; thermo: ThermometerState; portrait: boolean; onReading: () => void; onProbe: () => void }) {
+  const colors = useColors();
+  const last = thermo.connected ? thermo.last : null;
+  const tweened = useTween(last?.celsius ?? 0);
+  const target = c.target;
+  if (last === null) {
+    return (
+      <Box sx={{ px: 2.5, py: 2, flexShrink: 0 }} data-testid="hero-temperature">
+        {target !== null && portrait && (
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, mb: 1 }}>
+            {/* The faint colour of the design fails the contrast check against the dark page. */}
+            <span style={{ fontSize: 44, fontWeight: 500, fontFamily: AppFonts.numbers, color: colors.textMuted }}>{Temps.deg(target)}</span>
+            <Typography sx={{ color: colors.textMuted }}>цель — воткните щуп и введите первый замер</Typography>
+          </Box>
+        )}
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, color: colors.textMuted, mb: 1.5 }}>
+          <Icon name="thermostat" size={20} />
+          <Typography sx={{ fontSize: 16 }}>Термометр не подключён</Typography>
+        </Box>
+        <Box sx={{ display: 'flex', gap: 1.5 }}>
+          <Button variant="outlined" icon="edit" onClick={onReading} style={{ flex: 1, minHeight: 56 }}>
+            Ввести замер
+          </Button>
+          <TextButton icon="bluetooth" onClick={onProbe} style={{ minHeight: 56 }}>
+            Щуп
+          </TextButton>
+        </Box>
+      </Box>
+    );
+  }
+  const phase = c.phase;
+  const color = phaseColor(phase, colors);
+  const glow = GLOW[phase];
+  const plateau = thermo.plateauFor;
+  const eta = plateau === null ? thermo.etaTo(target) : null;
+  const dynamics = plateau !== null ? `на плато ${span(plateau)}` : eta !== null ? `ещё около ${span(eta)}` : null;
+  return (
+    <Box sx={{ px: 2.5, pt: 1, pb: 2, flexShrink: 0, textAlign: 'center', position: 'relative' }} data-testid="hero-temperature" data-phase={phase}>
+      <div
+        aria-hidden
+        style={{
+          position: 'absolute',
+          inset: 0,
+          background: `radial-gradient(circle, color-mix(in srgb, ${color} ${glow * 100}%, transparent) 0%, color-mix(in srgb, ${color} ${glow * 40}%, transparent) 45%, transparent 100%)`,
+          transition: 'background 340ms',
+          pointerEvents: 'none',
+        }}
+      />
+      <div style={{ position: 'relative' }}>
+        <div style={{ fontSize: 34, fontWeight: 800, letterSpacing: 2, color }} data-testid="phase-word">
+          {stateWord(phase, thermo)}
+        </div>
+        <div
+          data-testid="hero-reading"
+          aria-label={`Сейчас ${Temps.deg(last.celsius)}`}
+          style={{ fontSize: 'min(120px, 28vw)', fontWeight: 500, fontFamily: AppFonts.numbers, fontVariantNumeric: 'tabular-nums', letterSpacing: -2, lineHeight: 1, color }}
+        >
+          {Temps.deg(tweened)}
+        </div>
+        {target !== null && <div style={{ fontSize: 22, color: colors.textSecondary, marginTop: 4 }}>{targetLine(phase, last.celsius, target)}</div>}
+        {dynamics && <div style={{ fontSize: 24, color: colors.text }}>{dynamics}</div>}
+        {thermo.readings.length > 4 && (
+          <Box sx={{ my: 1 }}>
+            <TemperatureSparkline readings={thermo.readings} target={target} color={color} height={44} maxPoints={120} />
+          </Box>
+        )}
+        {thermo.manual && (
+          <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 2, mt: 1 }}>
+            <Typography sx={{ fontSize: 16, color: colors.textMuted, textAlign: 'left' }} data-testid="reading-time">
+              замер в {Formats.time(last.at)}
+              {c.nextCheckAt && (
+                <>
+                  <br />
+                  следующий ≈ {Formats.time(c.nextCheckAt)}
+                </>
+              )}
+            </Typography>
+            <Button variant="outlined" icon="edit" onClick={onReading} style={{ minHeight: 48 }}>
+              Новый замер
+            </Button>
+          </Box>
+        )}
+      </div>
+    </Box>
+  );
+}
+
+export function OtherTimers({ timers, onJump }: { timers: [number, string][]; onJump?: (k: number) => void }) {
+  return (
+    <Box sx={{ height: 52, display: 'flex', alignItems: 'center', gap: 1, px: 2, overflowX: 'auto', flexShrink: 0 }} data-testid="other-timers">
+      {timers.map(([k, left]) => (
+        <Chip
+          key={k}
+          noCheck
+          onClick={onJump ? () => onJump(k) : undefined}
+          label={
+            <span style={{ display: 'inline-flex', alignItems: 'center', gap: 6, fontVariantNumeric: 'tabular-nums' }}>
+              <Icon name="timer" size={18} />
+              {`Шаг ${k + 1} · ${left}`}
+            </span>
+          }
+        />
+      ))}
+    </Box>
+  );
+}
+
+function SafetyNote({ text }: { text: string }) {
+  const colors = useColors();
+  return (
+    <Box role="note" sx={{ display: 'flex', gap: 1.5, p: 1.5, mb: 2, borderRadius: '12px', bgcolor: colors.dangerSoft }}>
+      <Icon name="warningAmber" size={22} color={colors.danger} />
+      <Typography sx={{ fontSize: 17, lineHeight: 1.4 }}>{text}</Typography>
+    </Box>
+  );
+}
+
+function LongCutPanel({ window: w, stalls, wrappedAt, now, onWrap }: { window: PullWindow | null; stalls: boolean; wrappedAt: Date | null; now: Date; onWrap: () => void }) {
+  const colors = useColors();
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, mb: 2 }} data-testid="long-cut-panel">
+      <Box sx={{ flex: 1 }}>
+        {w === null ? (
+          <Typography sx={{ fontSize: 15, color: colors.textMuted }}>
+            Вес неизвестен — окно снятия не посчитать. Начните из «Подать к…», чтобы оно было.
+          </Typography>
+        ) : (
+          <>
+            <Typography sx={{ fontSize: 15, color: colors.textMuted }}>{w.live ? 'По ходу нагрева снять' : 'По плану снять'}</Typography>
+            <Typography sx={{ fontSize: 20, fontWeight: 700, fontVariantNumeric: 'tabular-nums', color: colors.textSecondary }}>{pullWindowText(w, now)}</Typography>
+          </>
+        )}
+      </Box>
+      {stalls &&
+        (wrappedAt === null ? (
+          <Button variant="outlined" onClick={onWrap} style={{ minHeight: 48 }}>
+            Завернул
+          </Button>
+        ) : (
+          <Typography sx={{ color: colors.textMuted }}>завёрнуто в {Formats.time(wrappedAt)}</Typography>
+        ))}
+    </Box>
+  );
+}
+
+function StepContent({ c, recipe, thermo, now, onPickTimer }: { c: CookingModeController; recipe: Recipe; thermo: ThermometerState; now: Date; onPickTimer: () => void }) {
+  const step = recipe.steps[c.step]!;
+  const cut = longCutFor(c.donenessName);
+  const session = c.session;
+  const danger = dangerZoneWarning(session?.readings ?? [], now);
+  const recipeWarning = c.freeCook ? null : recipeSafetyWarning(recipe.meatType, c.target);
+  const running = c.timerEnds.has(c.step);
+  const duration = step.durationSeconds;
+  const parts: ReactNode[] = [];
+  if (cut) {
+    const w = pullWindowFor({ donenessName: c.donenessName, session, kg: c.kgArg, state: thermo, target: c.target, now });
+    parts.push(<LongCutPanel key="cut" window={w} stalls={cut.stall} wrappedAt={session?.wrappedAt ?? null} now={now} onWrap={() => c.markWrapped()} />);
+  }
+  return (
+    <>
+      {parts}
+      {danger && <SafetyNote text={danger} />}
+      {recipeWarning && <SafetyNote text={recipeWarning} />}
+      <Typography variant="h5" component="h2" sx={{ mb: 1 }}>
+        {step.title}
+      </Typography>
+      <Typography sx={{ fontSize: 20, lineHeight: 1.45, whiteSpace: 'pre-line' }}>{step.instruction}</Typography>
+      {step.photoUrl && (
+        <Box sx={{ mt: 2, aspectRatio: '4 / 3', borderRadius: '12px', overflow: 'hidden' }}>
+          <AppPhoto url={step.photoUrl} fit="cover" style={{ width: '100%', height: '100%' }} />
+        </Box>
+      )}
+      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1, mt: 3 }}>
+        {duration !== null || running ? (
+          <>
+            <TimerDial
+              size={148}
+              running={running}
+              total={running ? (c.timerTotals.get(c.step) ?? 0) : (duration ?? 0)}
+              left={c.secondsLeft(c.step)}
+              label={formatTime(running ? c.secondsLeft(c.step) : (duration ?? 0))}
+            />
+            <Button
+              variant="outlined"
+              icon="timer"
+              onClick={() => (running ? c.cancelTimer(c.step) : c.startTimer(duration ?? 0))}
+              style={{ minHeight: 72, fontSize: 18 }}
+            >
+              {running ? 'Остановить таймер' : 'Запустить таймер'}
+            </Button>
+            {!running && <TextButton onClick={onPickTimer}>Свой таймер</TextButton>}
+          </>
+        ) : (
+          <Button variant="outlined" icon="timer" onClick={onPickTimer} style={{ minHeight: 56, fontSize: 18 }}>
+            + Таймер
+          </Button>
+        )}
+      </Box>
+    </>
+  );
+}
+
+function ActionBar({ label, onPress }: { label: string; onPress: () => void }) {
+  return (
+    <Box sx={{ p: 1.5, flexShrink: 0 }}>
+      <Button fullWidth onClick={onPress} style={{ minHeight: 88, fontSize: 24, fontWeight: 700 }}>
+        {label}
+      </Button>
+    </Box>
+  );
+}
