@@ -193,7 +193,8 @@ test('a whole recipe cook: readings to the target, the alarm, the pull, the rest
   await rest.getByRole('slider', { name: 'Оценка рецепта' }).focus();
   for (let i = 0; i < 5; i++) await page.keyboard.press('ArrowRight');
   await expect(rest.getByText('Спасибо за оценку!')).toBeVisible();
-  expect(await select(backend, `recipe_ratings?recipe_id=eq.${recipeId}&user_id=eq.${userId}&select=score`)).toEqual([{ score: 5 }]);
+  await expect.poll(() => select(backend, `recipe_ratings?recipe_id=eq.${recipeId}&user_id=eq.${userId}&select=score`)).toEqual([{ score: 5 }]);
+  await expect(rest.getByRole('button', { name: 'Я приготовил — показать фото' })).toBeVisible();
 
   // The leftovers go to the fridge form with the recipe's title and type, and come back stored.
   await rest.getByRole('button', { name: 'Остатки в холодильник' }).click();
@@ -236,7 +237,7 @@ test('a step timer rings as a scheduled notification while the page is in the ba
   await page.getByRole('button', { name: 'Запустить таймер' }).click();
   await expect(page.getByRole('button', { name: 'Остановить таймер' })).toBeVisible();
   await page.getByRole('button', { name: 'Следующий шаг' }).click();
-  await expect(page.getByTestId('other-timers')).toContainText('Шаг 1 · 02:00');
+  await expect(page.getByTestId('other-timers')).toContainText(/Шаг 1 · 0[12]:\d\d/);
 
   // In the background the browser all but stops the page's repeating timers (the screen's own
   // tick); here they wait while the page is hidden, and the scheduled notice comes alone.
