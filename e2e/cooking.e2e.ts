@@ -191,7 +191,8 @@ test('a whole recipe cook: readings to the target, the alarm, the pull, the rest
   // The rating goes to the backend.
   await expect(rest.getByText('Как вышло? Оцените рецепт')).toBeVisible();
   await rest.getByRole('slider', { name: 'Оценка рецепта' }).focus();
-  for (let i = 0; i < 5; i++) await page.keyboard.press('ArrowRight');
+  for (let i = 0; i < 4; i++) await page.keyboard.press('ArrowRight');
+  await page.keyboard.press('End');
   await expect(rest.getByText('Спасибо за оценку!')).toBeVisible();
   await expect.poll(() => select(backend, `recipe_ratings?recipe_id=eq.${recipeId}&user_id=eq.${userId}&select=score`)).toEqual([{ score: 5 }]);
   await expect(rest.getByRole('button', { name: 'Я приготовил — показать фото' })).toBeVisible();

@@ -1,7 +1,7 @@
 // From the pull on: the rest countdown with the expected result and the advice, then, once
 // served, the leftovers deadline, the summary with the rating and the cook report link, and
 // the note for the journal.
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { Box, Typography } from '@mui/material';
 import { useQuery } from '@tanstack/react-query';
 import { useAppServices, useCurrentUser } from '../../app_context';
@@ -159,9 +159,13 @@ function RateRecipe({ recipeId, userId }: { recipeId: string; userId: string }) 
   const shown = useStillShown();
   const [rated, setRated] = useState(false);
   const mine = useQuery(myRatingProvider(services, recipeId, userId));
+  // Stars chosen in quick succession are sent one after another, so the last one stays.
+  const sending = useRef<Promise<unknown>>(Promise.resolve());
   const rate = async (value: number) => {
+    const send = sending.current.then(() => services.recipes.rate(recipeId, userId, Math.round(value)));
+    sending.current = send.catch(() => undefined);
     try {
-      await services.recipes.rate(recipeId, userId, Math.round(value));
+      await send;
     } catch (error) {
       if (shown()) snack.show(humanError(error));
       return;
@@ -177,8 +181,9 @@ function RateRecipe({ recipeId, userId }: { recipeId: string; userId: string }) 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 0.5 }} data-testid="rate-recipe">
       <Typography sx={{ fontSize: 18, color: colors.textSecondary }}>{rated ? 'Спасибо за оценку!' : 'Как вышло? Оцените рецепт'}</Typography>
+      {/* Drawn afresh once the stored score is read, not at every read after a rating. */}
       <StarRating
-        key={mine.data ?? 0}
+        key={mine.isPending ? 'reading' : 'read'}
         initial={mine.data ?? 0}
         size={40}
         color={colors.accent}
