@@ -19,6 +19,7 @@ import { preloadFirstPage } from './router/tab_screens';
 import type { Analytics } from './services/analytics';
 import { startAnalytics } from './services/analytics_startup';
 import { Icon, KitColors } from './widgets/kit';
+import { IdeaOutboxFlusher } from './widgets/idea_sheet';
 import { PushListener } from './widgets/push_listener';
 import { SnackBarScope } from './widgets/snack_bar';
 import { UpdateBanner } from './widgets/update_banner';
@@ -66,11 +67,6 @@ const themeAnimation = (
 );
 
 // --- The root app --------------------------------------------------------------------------
-
-/** Ideas written offline join here (NOT_BUILT.md): a stand-in that passes its page through. */
-function IdeaOutboxFlusher({ children }: { children: ReactNode }) {
-  return <>{children}</>;
-}
 
 /** Around every page, outermost first: push messages, ideas written offline, the update offer. */
 function PageWrappers({ children }: { children: ReactNode }) {

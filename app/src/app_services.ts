@@ -3,6 +3,7 @@
 // backend's client and the memory device layer, and throw it away afterwards.
 import type { QueryClient } from '@tanstack/react-query';
 import type { LicenceRegistry } from './core/font_licences';
+import { IdeaService } from './core/idea_service';
 import { ShoppingList } from './core/shopping_list';
 import type { UpdateService } from './core/update_check';
 import { APP_CHANNEL, type AppChannel } from './models/app_release';
@@ -26,6 +27,7 @@ import { CookingAlarm } from './services/cooking_alarm';
 import { FridgeCache, FridgeOutboxStore } from './services/fridge_cache';
 import { FridgeOutbox, FridgeWriter, type OutboxTimers } from './services/fridge_outbox';
 import { FollowService } from './services/follow_service';
+import { SupabaseIdeaGateway } from './services/idea_gateway';
 import { MeatService } from './services/meat_service';
 import { ModerationService } from './services/moderation_service';
 import { InAppUpdater } from './services/in_app_updater';
@@ -91,6 +93,8 @@ export interface AppServices {
   readonly fridgeWriter: FridgeWriter;
   /** The fridge list: live from the backend, the unsent changes laid over it. */
   readonly meatItemsProvider: MeatItemsStream;
+  /** Ideas for the makers and their outbox (`ideaServiceProvider`). */
+  readonly ideas: IdeaService;
 }
 
 export interface ServiceParts {
@@ -177,6 +181,7 @@ export async function createAppServices({ device, supabase, settings, licences, 
     fridgeOutbox,
     fridgeWriter: new FridgeWriter(fridgeOutbox, meat, analytics),
     meatItemsProvider: new MeatItemsStream({ meat, cache: fridgeCache, outbox: fridgeOutbox }),
+    ideas: new IdeaService(new SupabaseIdeaGateway(supabase), device.preferences),
   };
 }
 

@@ -49,6 +49,12 @@ export class AppNavigator {
     return this.stack.length > 0;
   }
 
+  /** The route pattern of the page shown ("/recipes/:id"), or null for none. */
+  get pattern(): string | null {
+    const handle = this.router.state.matches.at(-1)?.route.handle as { pattern?: unknown } | undefined;
+    return typeof handle?.pattern === 'string' && handle.pattern !== '' ? handle.pattern : null;
+  }
+
   /** While a push is on its way: a redirect of it is a push too, so back returns from it. */
   get isPushing(): boolean {
     return this.pushing;

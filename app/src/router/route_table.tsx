@@ -44,7 +44,7 @@ export const PUSHED: readonly Entry[] = [
   { pattern: '/cook/journal', kind: 'push', load: () => import('../screens/cook/cook_journal_screen') },
   { pattern: '/cook/resume/:id', kind: 'darkCooking', load: placeholder('Готовка') },
   { pattern: '/profile/moderation', kind: 'push', load: () => import('../screens/profile/moderation_screen') },
-  { pattern: '/ideas', kind: 'push', load: placeholder('Мои идеи') },
+  { pattern: '/ideas', kind: 'push', load: () => import('../screens/profile/my_ideas_screen') },
   { pattern: '/profile/blocked', kind: 'push', load: () => import('../screens/profile/blocked_authors_screen') },
   { pattern: '/profile/edit', kind: 'push', load: () => import('../screens/profile/profile_edit_screen') },
   { pattern: '/fridge/storages', kind: 'push', load: () => import('../screens/fridge/storages_screen') },

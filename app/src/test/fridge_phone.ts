@@ -16,7 +16,7 @@ import { createTestServices } from './test_services';
 export interface Network {
   down: boolean;
   /** Answers a request instead of the backend (a temporary error, say); null passes it on. */
-  answer: null | ((url: string, method: string) => Response | null | Promise<Response | null>);
+  answer: null | ((url: string, method: string, init?: RequestInit) => Response | null | Promise<Response | null>);
   /** "POST id" / "DELETE id" of every meat item write the backend accepted, in order. */
   writes: string[];
   uploads: number;
@@ -34,7 +34,7 @@ export function network(): Network {
       const url = input instanceof Request ? input.url : String(input);
       const method = init?.method ?? 'GET';
       if (net.down) throw new TypeError('fetch failed');
-      const fake = await net.answer?.(url, method);
+      const fake = await net.answer?.(url, method, init);
       if (fake) return fake;
       const response = await fetch(input, init);
       if (response.ok && url.includes('/rest/v1/meat_items') && method !== 'GET') {

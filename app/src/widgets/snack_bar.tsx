@@ -13,12 +13,14 @@ export interface SnackBarAction {
 export interface SnackBarState {
   id: number;
   message: string | null;
-  durationMs: number;
+  /** null: stays until dismissed or its action is tapped. */
+  durationMs: number | null;
   action: SnackBarAction | null;
 }
 
 export interface SnackBarOptions {
-  durationMs?: number;
+  /** 4 s unless given; null keeps it until it is dismissed or its action is tapped. */
+  durationMs?: number | null;
   action?: SnackBarAction;
   /** Called once when this snack bar goes: by its action (true), or by time, a swipe or the next one (false). */
   onClose?: (byAction: boolean) => void;
@@ -38,7 +40,7 @@ function createSnackBar(): SnackBar & { store: StoreApi<SnackBarState> } {
     show(message, options = {}) {
       const replaced = closing;
       closing = options.onClose ?? null;
-      store.setState((s) => ({ id: s.id + 1, message, durationMs: options.durationMs ?? 4000, action: options.action ?? null }));
+      store.setState((s) => ({ id: s.id + 1, message, durationMs: options.durationMs === undefined ? 4000 : options.durationMs, action: options.action ?? null }));
       replaced?.(false);
     },
     hide(byAction = false) {

@@ -13,7 +13,9 @@ import OutlinedInput from '@mui/material/OutlinedInput';
 import { useTheme } from '@mui/material/styles';
 
 export interface TextInputProps {
-  label: string;
+  /** The floating label; without one the field is named by `ariaLabel` and shows its hint alone. */
+  label?: string;
+  ariaLabel?: string;
   value: string;
   onChange: (value: string) => void;
   name?: string;
@@ -63,17 +65,17 @@ function onNextKey(e: KeyboardEvent<HTMLInputElement>): void {
   else input.form?.requestSubmit();
 }
 
-export function TextInput({ label, value, onChange, error, note, disabled, type = 'text', enterKeyHint, maxRows, minRows, suffix, autoFocus, inputRef, ...input }: TextInputProps) {
+export function TextInput({ label, ariaLabel, value, onChange, error, note, disabled, type = 'text', enterKeyHint, maxRows, minRows, suffix, autoFocus, inputRef, ...input }: TextInputProps) {
   const id = useId();
   const filled = useTheme().palette.mode === 'dark';
   const Input = filled ? FilledInput : OutlinedInput;
   return (
     // The space above clears the floating label of the error line above it.
-    <FormControl fullWidth variant={filled ? 'filled' : 'outlined'} error={!!error} disabled={disabled} sx={{ mt: '12px' }}>
-      <InputLabel htmlFor={id}>{label}</InputLabel>
+    <FormControl fullWidth variant={filled ? 'filled' : 'outlined'} error={!!error} disabled={disabled} sx={{ mt: label === undefined ? 0 : '12px' }}>
+      {label !== undefined && <InputLabel htmlFor={id}>{label}</InputLabel>}
       <Input
         id={id}
-        {...(filled ? {} : { label })}
+        {...(filled ? { hiddenLabel: label === undefined } : label === undefined ? {} : { label })}
         type={type}
         value={value}
         onChange={(e) => onChange(e.target.value)}
@@ -86,6 +88,7 @@ export function TextInput({ label, value, onChange, error, note, disabled, type 
         inputProps={{
           ...input,
           enterKeyHint,
+          'aria-label': label === undefined ? ariaLabel : undefined,
           onKeyDown: enterKeyHint === 'next' ? onNextKey : undefined,
           'aria-describedby': `${id}-helper`,
         }}

@@ -30,6 +30,7 @@ import { useAppNavigator } from '../../router/navigator_context';
 import { FadeSlideIn, SkeletonList } from '../../widgets/animations';
 import { useAwaitedDialog, useChoiceDialog } from '../../widgets/choice_dialog';
 import { EmptyState, ErrorState } from '../../widgets/empty_state';
+import { useIdeaSheet } from '../../widgets/idea_sheet';
 import { AppBar, Chip, Fab, Icon, IconButton, SearchField, TapArea, TextButton } from '../../widgets/kit';
 import { useSnackBar, useSnackBarShown } from '../../widgets/snack_bar';
 import { SortButton } from '../../widgets/sort_button';
@@ -66,6 +67,7 @@ export function FridgeScreen() {
   const places = useStoragePlaces(services, user?.id ?? null);
   const [ask, choiceDialog] = useChoiceDialog();
   const [askPart, partDialog] = useAwaitedDialog(TakePartDialog);
+  const [showIdeaSheet, ideaSheet] = useIdeaSheet();
   useEffect(() => {
     // Right after the first frame.
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -206,7 +208,12 @@ export function FridgeScreen() {
       <AppBar
         title="Мой холодильник"
         sticky={false}
-        actions={<IconButton label="Места хранения" icon="kitchenOutlined" edge="end" onClick={() => void nav.push('/fridge/storages')} />}
+        actions={
+          <>
+            <IconButton label="Предложить идею" icon="editNoteOutlined" onClick={() => void showIdeaSheet()} />
+            <IconButton label="Места хранения" icon="kitchenOutlined" edge="end" onClick={() => void nav.push('/fridge/storages')} />
+          </>
+        }
       />
       <div className="fr-scroll">
         {(meat.fromCache || queue.length > 0) && (
@@ -247,6 +254,7 @@ export function FridgeScreen() {
       <Fab icon="add" label="Добавить" className="fr-fab" data-lifted={snackShown} onClick={add} />
       {choiceDialog}
       {partDialog}
+      {ideaSheet}
     </div>
   );
 }

@@ -24,6 +24,7 @@ import {
 import { useAppNavigator } from '../../router/navigator_context';
 import { FadeSlideIn, SkeletonList } from '../../widgets/animations';
 import { EmptyState, ErrorState } from '../../widgets/empty_state';
+import { useIdeaSheet } from '../../widgets/idea_sheet';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { RecipeCard } from '../../widgets/recipe_card';
 import { CoverFlights } from '../../widgets/recipe_cover';
@@ -145,6 +146,7 @@ function CatalogueTabs({ initialTab }: { initialTab: number }) {
   const filter = useRecipeFilter(store);
   const updateFilter: FilterUpdate = useCallback((change) => store.getState().update(change), [store]);
   const nav = useAppNavigator();
+  const [showIdeaSheet, ideaSheet] = useIdeaSheet();
   const colors = useColors();
   const shopping = useShoppingList(services.shoppingListProvider).recipes.length;
 
@@ -161,6 +163,7 @@ function CatalogueTabs({ initialTab }: { initialTab: number }) {
                   Готовить
                 </TextButton>
                 <IconButton label="Список покупок" icon="taskAlt" badge={shopping} badgeTestId="shopping-badge" onClick={() => void nav.push('/shopping')} />
+                <IconButton label="Предложить идею" icon="editNoteOutlined" edge="end" onClick={() => void showIdeaSheet()} />
               </>
             }
           />
@@ -180,6 +183,7 @@ function CatalogueTabs({ initialTab }: { initialTab: number }) {
           </Fab>
         )}
         <CoverFlights />
+        {ideaSheet}
       </div>
     </TabSwitch.Provider>
   );
