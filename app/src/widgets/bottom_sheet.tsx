@@ -1,7 +1,8 @@
 // A modal sheet that rises from the bottom and follows the finger: built closed and opened right
 // after, so it slides in the first time too; the back key closes it, as a tap outside or a drag
 // down does.
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useId, useState, type ReactNode } from 'react';
+import Typography from '@mui/material/Typography';
 import Drawer from '@mui/material/Drawer';
 import { useColors } from '../core/theme';
 import { useBackClose } from '../router/navigator_context';
@@ -52,5 +53,37 @@ export function BottomSheet({ open, onClose, labelledBy, label, dragBy = 'handle
         </>
       )}
     </Drawer>
+  );
+}
+
+export interface SheetFormProps {
+  open: boolean;
+  onClose: () => void;
+  /** The sheet's heading, which also names it. */
+  title: string;
+  /** The form's submit (its button, the keyboard's enter key). */
+  onSubmit: () => void;
+  children: ReactNode;
+}
+
+/** A sheet holding one form under its heading. */
+export function SheetForm({ open, onClose, title, onSubmit, children }: SheetFormProps) {
+  const headingId = useId();
+  return (
+    <BottomSheet open={open} onClose={onClose} labelledBy={headingId}>
+      <form
+        noValidate
+        style={{ padding: '0 20px calc(env(safe-area-inset-bottom, 0px) + 20px)', display: 'flex', flexDirection: 'column', gap: 12 }}
+        onSubmit={(e) => {
+          e.preventDefault();
+          onSubmit();
+        }}
+      >
+        <Typography id={headingId} variant="h6" component="h2">
+          {title}
+        </Typography>
+        {children}
+      </form>
+    </BottomSheet>
   );
 }

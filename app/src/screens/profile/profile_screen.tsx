@@ -1,9 +1,10 @@
 // The fourth tab: the own profile and the hub of the personal pages and settings, or, for a
 // guest, the way to sign in and the app settings.
-import { lazy, useState } from 'react';
+import { lazy, useState, type ReactNode } from 'react';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useAppServices, useCurrentUser } from '../../app_context';
 import { humanError } from '../../core/errors';
+import { MY_IDEAS_ROUTE } from '../../core/idea_service';
 import { useColors } from '../../core/theme';
 import type { ProfileBrief } from '../../models/profile_brief';
 import { isModeratorProvider } from '../../providers/moderation_providers';
@@ -13,9 +14,12 @@ import { useAppNavigator } from '../../router/navigator_context';
 import { FadeSlideIn } from '../../widgets/animations';
 import { AppPhoto } from '../../widgets/app_photo';
 import { useAwaitedDialog, useChoiceDialog } from '../../widgets/choice_dialog';
-import { AppBar, Button, Icon } from '../../widgets/kit';
+import { useIdeaSheet } from '../../widgets/idea_sheet';
+import { AppBar, Button, Icon, TextButton } from '../../widgets/kit';
+import { ProbeCalibrationTile } from '../../widgets/probe_calibration_tile';
 import { useSnackBar } from '../../widgets/snack_bar';
 import { useStillShown } from '../../widgets/use_still_shown';
+import { useThermometerWishSheet } from '../../widgets/thermometer_wish_sheet';
 import { AnalyticsTile, BusyEnd, ChannelTile, Section, SettingTiles, SwitchTile, TermsTile, Tile, VersionTile, WhatsNewTile } from './profile_tiles';
 import './profile.css';
 
@@ -38,6 +42,8 @@ function SignedInProfile({ user }: { user: CurrentUser }) {
   // Loading, missing and failed all read as no profile.
   const own = profile.status === 'success' ? profile.data : null;
   const push = (path: string) => () => void nav.push(path);
+  const [showIdeaSheet, ideaSheet] = useIdeaSheet();
+  const [askThermometerWish, thermometerWishSheet] = useThermometerWishSheet();
 
   return (
     <div className="pr" style={{ backgroundColor: colors.background, color: colors.text }}>
@@ -56,6 +62,18 @@ function SignedInProfile({ user }: { user: CurrentUser }) {
         <FadeSlideIn index={3}>
           <Tile icon="shoppingCartOutlined" title="Список покупок" subtitle="По нескольким рецептам, одинаковое сложено" chevron onClick={push('/shopping')} />
         </FadeSlideIn>
+        <FadeSlideIn index={3}>
+          <ProbeCalibrationTile />
+        </FadeSlideIn>
+        <FadeSlideIn index={3}>
+          <Tile
+            icon="bluetooth"
+            title="Какой у вас термометр?"
+            subtitle="Щуп с Bluetooth или Wi-Fi — подключим самые популярные"
+            chevron
+            onClick={() => void askThermometerWish()}
+          />
+        </FadeSlideIn>
         <Section>Сообщество</Section>
         <Tile icon="group" title="Подписки" subtitle="Авторы, за чьими рецептами вы следите" chevron onClick={push('/profile/following')} />
         <NotifyFollowsTile userId={user.id} />
@@ -67,6 +85,9 @@ function SignedInProfile({ user }: { user: CurrentUser }) {
             <Tile icon="shield" title="Модерация" subtitle="Рецепты на публикацию и жалобы" chevron onClick={push('/profile/moderation')} />
           </FadeSlideIn>
         )}
+        <FadeSlideIn index={5}>
+          <IdeaTile onClick={() => void showIdeaSheet('')} after={<TextButton onClick={push(MY_IDEAS_ROUTE)}>Мои идеи</TextButton>} />
+        </FadeSlideIn>
         <Section>Приложение</Section>
         <WhatsNewTile />
         <FadeSlideIn index={5}>
@@ -88,8 +109,14 @@ function SignedInProfile({ user }: { user: CurrentUser }) {
           <DeleteAccountTile user={user} login={own?.username ?? null} />
         </FadeSlideIn>
       </div>
+      {ideaSheet}
+      {thermometerWishSheet}
     </div>
   );
+}
+
+function IdeaTile({ onClick, after }: { onClick: () => void; after?: ReactNode }) {
+  return <Tile icon="lightbulbOutlined" title="Предложить идею" subtitle="Чего не хватает или что неудобно" onClick={onClick} after={after} />;
 }
 
 function Header({ profile, email, onEdit }: { profile: ProfileBrief | null; email: string | null; onEdit: () => void }) {
@@ -216,6 +243,7 @@ function DeleteAccountTile({ user, login }: { user: CurrentUser; login: string |
 function GuestProfile() {
   const nav = useAppNavigator();
   const colors = useColors();
+  const [showIdeaSheet, ideaSheet] = useIdeaSheet();
   return (
     <div className="pr" style={{ backgroundColor: colors.background, color: colors.text }}>
       <AppBar title="Профиль" />
@@ -231,10 +259,12 @@ function GuestProfile() {
         <WhatsNewTile />
         <SettingTiles />
         <AnalyticsTile />
+        <IdeaTile onClick={() => void showIdeaSheet('')} />
         <TermsTile />
         <ChannelTile />
         <VersionTile />
       </div>
+      {ideaSheet}
     </div>
   );
 }
