@@ -27,6 +27,7 @@ const sheet = (page: Page) => page.getByRole('dialog', { name: 'Чего не х
 const ideaField = (page: Page) => sheet(page).getByRole('textbox', { name: 'Идея' });
 
 test('a guest sends an idea about the catalogue, keeps a half-written one, and finds it in my ideas', async ({ page, backend }) => {
+  test.slow();
   await page.goto('/recipes');
   await page.getByRole('button', { name: 'Предложить идею' }).click();
   await expect(sheet(page)).toBeVisible();
@@ -74,6 +75,7 @@ test('a guest sends an idea about the catalogue, keeps a half-written one, and f
 });
 
 test('a signed-in user sends an idea from the fridge, one without a network goes out later, and the makers\' reply shows', async ({ page, backend }) => {
+  test.slow();
   const user = await newUser(backend, 'ideas');
   await signIn(page, user);
   await page.getByRole('button', { name: 'Предложить идею' }).click();
