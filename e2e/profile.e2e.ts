@@ -1,7 +1,7 @@
 // The profile tab against the local backend: the settings and the pages that follow them, the
 // profile editor with its photo and its refusals, signing out and deleting the account.
 import type { Page } from '@playwright/test';
-import { expect, expectNoSeriousA11yViolations, serviceInsert, smallTargets, test, type Backend } from './fixtures.ts';
+import { expect, expectNoSeriousA11yViolations, seedPreferences, serviceInsert, smallTargets, test, type Backend } from './fixtures.ts';
 
 const PASSWORD = 'profile-secret-1';
 
@@ -120,6 +120,9 @@ test('theme and unit chosen on the profile: the pages follow, the cooking pages 
   await page.goto(`/recipes/${recipe}`);
   await expect(page.getByText('194 °F')).toBeVisible();
   expect(await backgroundBehind(page, 'Жарьте до готовности.')).toBe(LIGHT);
+  await page.goto('/whats-new');
+  await expect(page.getByText('Версия 0.1.16')).toBeVisible();
+  expect(await backgroundBehind(page, 'Версия 0.1.16')).toBe(DARK);
   await page.goto('/cook/timer');
   await expect(page.getByRole('heading', { name: 'Таймер' })).toBeVisible();
   expect(await backgroundBehind(page, 'Таймер')).toBe(DARK);
@@ -248,4 +251,36 @@ test('signing out asks first; deleting the account needs the login typed exactly
   await page.getByLabel('Пароль', { exact: true }).fill(PASSWORD);
   await page.getByRole('button', { name: 'Войти', exact: true }).click();
   await expect(page.getByText('Неверный email или пароль.')).toBeVisible();
+});
+
+test('the release notes: the dot on the tab and the tile until the notes are opened, for guests alike', async ({ page }) => {
+  test.slow();
+  const tabDot = page.getByTestId('whats-new-dot');
+  const tileDot = page.getByTestId('whats-new-tile-dot');
+  await page.goto('/recipes');
+  await expect(tabDot).toBeVisible();
+  await page.getByTestId('bottom-nav').getByRole('button', { name: 'Профиль' }).click();
+  await expect(tileDot).toBeVisible();
+
+  await page.getByRole('button', { name: /^Что нового/ }).click();
+  await expect(page).toHaveURL(/\/whats-new$/);
+  await expect(page.getByRole('heading', { name: 'Версия 0.1.16' })).toBeVisible();
+  await expect(page.getByText('Исправлено:')).toBeVisible();
+  await expect(page.getByText(/^— «Перезапустить» на баннере обновления/)).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Обсудить в Telegram' })).toBeVisible();
+  expect(await smallTargets(page)).toEqual([]);
+  await expectNoSeriousA11yViolations(page);
+  await page.getByRole('button', { name: 'Назад' }).click();
+  await expect(page).toHaveURL(/\/profile$/);
+  await expect(tileDot).toHaveCount(0);
+  await page.getByTestId('bottom-nav').getByRole('button', { name: 'Рецепты' }).click();
+  await expect(tabDot).toHaveCount(0);
+
+  // Seen stays seen after a restart; notes of another version bring the dot back.
+  await page.reload();
+  await expect(page.getByTestId('bottom-nav')).toBeVisible();
+  await expect(tabDot).toHaveCount(0);
+  await seedPreferences(page, { whats_new_seen: { type: 'string', value: '0.1.15' } });
+  await page.reload();
+  await expect(tabDot).toBeVisible();
 });

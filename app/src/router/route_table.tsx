@@ -33,7 +33,7 @@ export const PUSHED: readonly Entry[] = [
   { pattern: '/guide/calculators', kind: 'push', load: () => import('../screens/guide/calculators_screen') },
   { pattern: '/articles/:slug', kind: 'push', load: placeholder('Статья') },
   { pattern: '/authors/:id', kind: 'push', load: () => import('../screens/profile/author_screen') },
-  { pattern: '/whats-new', kind: 'push', load: placeholder('Что нового') },
+  { pattern: '/whats-new', kind: 'push', load: () => import('../screens/profile/whats_new_screen') },
   { pattern: '/profile/following', kind: 'push', load: () => import('../screens/profile/following_screen') },
   { pattern: '/guide/cuts', kind: 'push', load: () => import('../screens/guide/cuts_screen') },
   { pattern: '/guide/temperatures', kind: 'push', load: () => import('../screens/guide/temperature_guide_screen') },
