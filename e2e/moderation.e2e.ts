@@ -3,37 +3,15 @@
 // bringing a hidden author back.
 import type { Browser, Page } from '@playwright/test';
 import { expect, expectNoSeriousA11yViolations, serviceInsert, smallTargets, test, type Backend } from './fixtures.ts';
+import { insertRecipe, signInInApp, signUpThroughApi } from './people.ts';
 
-const PASSWORD = 'moderation-secret-1';
 const unique = () => `${Date.now() % 1e9}${Math.floor(Math.random() * 1e4)}`;
 
-interface Account {
-  id: string;
-  email: string;
-  password: string;
-  username: string;
-}
+const newUser = (backend: Backend) => signUpThroughApi(backend, `md_${unique()}`);
 
-async function newUser(backend: Backend, username = `md_${unique()}`): Promise<Account> {
-  const email = `moderation.${unique()}@example.com`;
-  const res = await fetch(`${backend.url}/auth/v1/signup`, {
-    method: 'POST',
-    headers: { apikey: backend.anonKey, 'content-type': 'application/json' },
-    body: JSON.stringify({ email, password: PASSWORD, data: { username } }),
-  });
-  expect(res.ok, await res.clone().text()).toBe(true);
-  const body = (await res.json()) as { user: { id: string } };
-  return { id: body.user.id, email, password: PASSWORD, username };
-}
-
-async function phone(browser: Browser, account: { email: string; password: string } | null): Promise<Page> {
+async function phone(browser: Browser, account: { email: string; password?: string } | null): Promise<Page> {
   const page = await (await browser.newContext()).newPage();
-  if (!account) return page;
-  await page.goto('/sign-in');
-  await page.getByRole('textbox', { name: 'Email' }).fill(account.email);
-  await page.getByLabel('Пароль', { exact: true }).fill(account.password);
-  await page.getByRole('button', { name: 'Войти', exact: true }).click();
-  await expect(page).toHaveURL(/\/fridge$/);
+  if (account) await signInInApp(page, account);
   return page;
 }
 
@@ -51,17 +29,9 @@ async function recipeRow(backend: Backend, id: string): Promise<{ is_public: boo
 }
 
 async function pendingRecipe(backend: Backend, authorId: string, title: string): Promise<string> {
-  const [made] = await serviceInsert<{ id: string }>(backend, 'recipes', {
-    author_id: authorId,
-    title,
-    description: 'Маринад на ночь.',
-    category: 'main',
-    is_public: false,
-    publish_requested_at: new Date().toISOString(),
-  });
-  await serviceInsert(backend, 'recipe_ingredients', [{ recipe_id: made!.id, position: 0, name: 'Шея', amount: '1 кг' }]);
-  await serviceInsert(backend, 'recipe_steps', [{ recipe_id: made!.id, position: 0, title: 'Жар', instruction: 'Жарьте на углях.' }]);
-  return made!.id;
+  const id = await insertRecipe(backend, authorId, title, { description: 'Маринад на ночь.', is_public: false, publish_requested_at: new Date().toISOString() });
+  await serviceInsert(backend, 'recipe_ingredients', [{ recipe_id: id, position: 0, name: 'Шея', amount: '1 кг' }]);
+  return id;
 }
 
 const card = (page: Page, name: string) => page.getByRole('article', { name });
@@ -69,11 +39,7 @@ const card = (page: Page, name: string) => page.getByRole('article', { name });
 test('a user who is no moderator has no way in, and the queues refuse them', async ({ page, backend }) => {
   test.slow();
   const user = await newUser(backend);
-  await page.goto('/sign-in');
-  await page.getByRole('textbox', { name: 'Email' }).fill(user.email);
-  await page.getByLabel('Пароль', { exact: true }).fill(PASSWORD);
-  await page.getByRole('button', { name: 'Войти', exact: true }).click();
-  await expect(page).toHaveURL(/\/fridge$/);
+  await signInInApp(page, user);
   await openProfile(page);
   await expect(page.getByText('Скрытые авторы')).toBeVisible();
   await expect(page.getByText('Модерация')).toHaveCount(0);
@@ -184,11 +150,7 @@ test('a hidden author is listed by name and comes back with one tap', async ({ p
     { blocker_id: user.id, blocked_id: bare.id, created_at: new Date(Date.now() - 60_000).toISOString() },
     { blocker_id: user.id, blocked_id: named.id, created_at: new Date().toISOString() },
   ]);
-  await page.goto('/sign-in');
-  await page.getByRole('textbox', { name: 'Email' }).fill(user.email);
-  await page.getByLabel('Пароль', { exact: true }).fill(PASSWORD);
-  await page.getByRole('button', { name: 'Войти', exact: true }).click();
-  await expect(page).toHaveURL(/\/fridge$/);
+  await signInInApp(page, user);
   await openProfile(page);
   await page.getByRole('button', { name: /^Скрытые авторы/ }).click();
   await expect(page.getByRole('heading', { name: 'Скрытые авторы' })).toBeVisible();

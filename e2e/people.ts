@@ -10,9 +10,13 @@ export const uniqueLogin = (tag: string) => `${tag}_${Date.now() % 1e8}${Math.fl
 
 export interface ApiUser {
   id: string;
+  email: string;
   username: string;
   token: string;
 }
+
+/** The password of every account these helpers make. */
+export const PASSWORD = 'secret12';
 
 /** Signs up in the app; it lands on the fridge. */
 export async function signUpInApp(page: Page, username: string): Promise<void> {
@@ -20,21 +24,31 @@ export async function signUpInApp(page: Page, username: string): Promise<void> {
   await page.getByRole('button', { name: 'Создать новый аккаунт' }).click();
   await page.getByRole('textbox', { name: 'Имя пользователя' }).fill(username);
   await page.getByRole('textbox', { name: 'Email' }).fill(uniqueEmail(username));
-  await page.getByLabel('Пароль', { exact: true }).fill('secret12');
+  await page.getByLabel('Пароль', { exact: true }).fill(PASSWORD);
   await page.getByRole('button', { name: 'Зарегистрироваться' }).click();
+  await expect(page).toHaveURL(/\/fridge$/);
+}
+
+/** Signs in on the sign-in page; it lands on the fridge. */
+export async function signInInApp(page: Page, account: { email: string; password?: string }): Promise<void> {
+  await page.goto('/sign-in');
+  await page.getByRole('textbox', { name: 'Email' }).fill(account.email);
+  await page.getByLabel('Пароль', { exact: true }).fill(account.password ?? PASSWORD);
+  await page.getByRole('button', { name: 'Войти', exact: true }).click();
   await expect(page).toHaveURL(/\/fridge$/);
 }
 
 /** Another user, signed up through the auth API. */
 export async function signUpThroughApi(backend: Backend, username: string): Promise<ApiUser> {
+  const email = uniqueEmail(username);
   const res = await fetch(`${backend.url}/auth/v1/signup`, {
     method: 'POST',
     headers: { apikey: backend.anonKey, 'content-type': 'application/json' },
-    body: JSON.stringify({ email: uniqueEmail(username), password: 'secret12', data: { username } }),
+    body: JSON.stringify({ email, password: PASSWORD, data: { username } }),
   });
   expect(res.ok, await res.clone().text()).toBe(true);
   const body = (await res.json()) as { user: { id: string }; access_token: string };
-  return { id: body.user.id, username, token: body.access_token };
+  return { id: body.user.id, email, username, token: body.access_token };
 }
 
 /** A public recipe with one step, written past row-level security. */

@@ -1,37 +1,13 @@
 // The profile tab against the local backend: the settings and the pages that follow them, the
 // profile editor with its photo and its refusals, signing out and deleting the account.
 import type { Page } from '@playwright/test';
-import { expect, expectNoSeriousA11yViolations, seedPreferences, serviceInsert, smallTargets, test, type Backend } from './fixtures.ts';
-
-const PASSWORD = 'profile-secret-1';
-
-interface User {
-  id: string;
-  email: string;
-  username: string;
-  token: string;
-}
+import { expect, expectNoSeriousA11yViolations, seedPreferences, smallTargets, test, type Backend } from './fixtures.ts';
+import { insertRecipe as insertPublicRecipe, PASSWORD, signInInApp, signUpThroughApi, type ApiUser } from './people.ts';
 
 const unique = () => `${Date.now() % 1e9}${Math.floor(Math.random() * 1e4)}`;
 
-async function newUser(backend: Backend, username = `pr_${unique()}`): Promise<User> {
-  const email = `profile.${unique()}@example.com`;
-  const res = await fetch(`${backend.url}/auth/v1/signup`, {
-    method: 'POST',
-    headers: { apikey: backend.anonKey, 'content-type': 'application/json' },
-    body: JSON.stringify({ email, password: PASSWORD, data: { username } }),
-  });
-  expect(res.ok, await res.clone().text()).toBe(true);
-  const body = (await res.json()) as { access_token: string; user: { id: string } };
-  return { id: body.user.id, email, username, token: body.access_token };
-}
-
-async function signIn(page: Page, user: User) {
-  await page.goto('/sign-in');
-  await page.getByRole('textbox', { name: 'Email' }).fill(user.email);
-  await page.getByLabel('Пароль', { exact: true }).fill(PASSWORD);
-  await page.getByRole('button', { name: 'Войти', exact: true }).click();
-  await expect(page).toHaveURL(/\/fridge$/);
+async function newUser(backend: Backend, username = `pr_${unique()}`): Promise<ApiUser> {
+  return signUpThroughApi(backend, username);
 }
 
 async function openProfile(page: Page) {
@@ -47,11 +23,7 @@ async function profileRow(backend: Backend, id: string): Promise<{ username: str
   return ((await res.json()) as { username: string; display_name: string | null; avatar_url: string | null }[])[0]!;
 }
 
-async function insertRecipe(backend: Backend, authorId: string, title: string): Promise<string> {
-  const [made] = await serviceInsert<{ id: string }>(backend, 'recipes', { author_id: authorId, title, category: 'main', is_public: false, servings: 2 });
-  await serviceInsert(backend, 'recipe_steps', [{ recipe_id: made!.id, position: 0, title: 'Жар', instruction: 'Жарьте до готовности.', target_temp_celsius: 90 }]);
-  return made!.id;
-}
+const insertRecipe = (backend: Backend, authorId: string, title: string) => insertPublicRecipe(backend, authorId, title, { is_public: false });
 
 /** The colour behind a text: the first ancestor with a background of its own. */
 function backgroundBehind(page: Page, text: string): Promise<string> {
@@ -97,7 +69,7 @@ test('theme and unit chosen on the profile: the pages follow, the cooking pages 
   test.slow();
   const user = await newUser(backend);
   const recipe = await insertRecipe(backend, user.id, `Шея ${unique()}`);
-  await signIn(page, user);
+  await signInInApp(page, user);
   await openProfile(page);
   await expect(page.getByText('Как в системе')).toBeVisible();
   expect(await backgroundBehind(page, 'Оформление')).toBe(DARK);
@@ -118,8 +90,8 @@ test('theme and unit chosen on the profile: the pages follow, the cooking pages 
 
   // Another page, in the chosen theme and unit; the cooking pages stay dark.
   await page.goto(`/recipes/${recipe}`);
-  await expect(page.getByText('194 °F')).toBeVisible();
-  expect(await backgroundBehind(page, 'Жарьте до готовности.')).toBe(LIGHT);
+  await expect(page.getByText('129 °F', { exact: true }).first()).toBeVisible();
+  expect(await backgroundBehind(page, '129 °F')).toBe(LIGHT);
   await page.goto('/whats-new');
   await expect(page.getByText('Версия 0.1.16')).toBeVisible();
   expect(await backgroundBehind(page, 'Версия 0.1.16')).toBe(DARK);
@@ -151,7 +123,7 @@ test('the display name edited on the profile shows on the author line of the own
   const user = await newUser(backend);
   const takenLogin = (await newUser(backend, `taken_${unique()}`)).username;
   const recipe = await insertRecipe(backend, user.id, `Грудинка ${unique()}`);
-  await signIn(page, user);
+  await signInInApp(page, user);
   await openProfile(page);
   await expect(page.getByRole('heading', { name: user.username })).toBeVisible();
   await expect(page.getByText(`@${user.username}`)).toBeVisible();
@@ -197,7 +169,7 @@ test('the display name edited on the profile shows on the author line of the own
 test('the avatar: a new photo replaces the old one; a failed upload keeps it', async ({ page, backend }) => {
   test.slow();
   const user = await newUser(backend);
-  await signIn(page, user);
+  await signInInApp(page, user);
   await openProfile(page);
   await expect(page.getByTestId('avatar-placeholder')).toBeVisible();
   await page.getByRole('button', { name: 'Редактировать профиль' }).click();
@@ -223,7 +195,7 @@ test('the avatar: a new photo replaces the old one; a failed upload keeps it', a
 test('signing out asks first; deleting the account needs the login typed exactly, and the account is gone', async ({ page, backend }) => {
   test.slow();
   const user = await newUser(backend, `Del_${unique()}`);
-  await signIn(page, user);
+  await signInInApp(page, user);
   await openProfile(page);
 
   await page.getByRole('button', { name: 'Выйти', exact: true }).click();
