@@ -1,6 +1,6 @@
 // The community around a recipe: comments and replies.
 import { expect, expectNoSeriousA11yViolations, serviceInsert, smallTargets, test } from './fixtures.ts';
-import { insertRecipe, signUpInApp, signUpThroughApi, uniqueLogin } from './people.ts';
+import { drawnJpeg, insertRecipe, serviceRows, signUpInApp, signUpThroughApi, uniqueLogin } from './people.ts';
 
 test('a cook comments on a recipe, answers a reply and deletes the own comment; a guest reads the threads', async ({ page, browser, backend }) => {
   test.slow();
@@ -43,12 +43,7 @@ test('a cook comments on a recipe, answers a reply and deletes the own comment; 
     new RegExp(`^${cook}.*А сколько минут на сторону\\?`),
     new RegExp(`^${cook}.*Вышло сочно`),
   ]);
-  const rows = (await (
-    await fetch(`${backend.url}/rest/v1/recipe_comments?select=body,parent_id&recipe_id=eq.${recipeId}&parent_id=not.is.null`, {
-      headers: { apikey: backend.serviceRoleKey, authorization: `Bearer ${backend.serviceRoleKey}` },
-    })
-  ).json()) as unknown[];
-  expect(rows).toEqual([{ body: 'А сколько минут на сторону?', parent_id: earlier!.id }]);
+  expect(await serviceRows(backend, `recipe_comments?select=body,parent_id&recipe_id=eq.${recipeId}&parent_id=not.is.null`)).toEqual([{ body: 'А сколько минут на сторону?', parent_id: earlier!.id }]);
   // Only the own comments can be deleted here.
   await expect(authorComment.getByRole('button', { name: 'Удалить' })).toHaveCount(0);
   expect(await smallTargets(page)).toEqual([]);
@@ -163,4 +158,83 @@ test("a cook follows an author from the author page and finds the author's new r
   await expect(feed.getByTestId('feed-recipe')).toHaveCount(2);
   await feed.getByTestId('feed-recipe').first().getByTestId('recipe-card').click();
   await expect(page).toHaveURL(new RegExp(`/recipes/${newer}$`));
+});
+
+test('a cook posts a report with a photo from the recipe page, sees it with the others and deletes it; a failed upload posts nothing', async ({ page, browser, backend }) => {
+  test.slow();
+  const author = await signUpThroughApi(backend, uniqueLogin('grill'));
+  const other = await signUpThroughApi(backend, uniqueLogin('neighbour'));
+  const recipeId = await insertRecipe(backend, author.id, 'Стейк стриплойн');
+  const chart = Array.from({ length: 12 }, (_, i) => [i * 5, 20 + i * 3]);
+  await serviceInsert(backend, 'cook_reports', {
+    recipe_id: recipeId,
+    author_id: other.id,
+    body: 'Корка вышла отличная',
+    photos: [`${backend.url}/storage/v1/object/public/photos/${other.id}/cook_reports/a.jpg`],
+    cook_minutes: 55,
+    pulled_celsius: 53.6,
+    chart,
+  });
+
+  // A guest sees the report and is asked to sign in to post one.
+  const guest = await browser.newPage();
+  await guest.goto(`/recipes/${recipeId}`);
+  await expect(guest.getByTestId('cook-reports').getByRole('heading', { name: 'Приготовили · 1' })).toBeVisible();
+  await guest.getByTestId('cook-reports').getByRole('button', { name: 'Я приготовил' }).click();
+  await expect(guest.getByRole('dialog', { name: 'Отчёт — после входа' })).toContainText('Покажите, что получилось: фото и пара слов появятся под рецептом.');
+  await guest.close();
+
+  await signUpInApp(page, uniqueLogin('striploin'));
+  await page.goto(`/recipes/${recipeId}`);
+  const section = page.getByTestId('cook-reports');
+  await expect(section.getByTestId('cook-report-card')).toHaveText([`${other.username}55 мин · снял при 54°`]);
+  // The other cook's report: the whole of it with its curve, and a complaint.
+  await section.getByTestId('cook-report-card').click();
+  const sheet = page.getByTestId('cook-report-sheet');
+  await expect(sheet).toContainText('Корка вышла отличная');
+  await expect(sheet.getByTestId('temperature-sparkline').locator('polyline')).toBeVisible();
+  await sheet.getByRole('button', { name: 'Пожаловаться' }).click();
+  await expect(page.getByText('Жалоба отправлена — модератор посмотрит')).toBeVisible();
+
+  await section.getByRole('button', { name: 'Я приготовил' }).click();
+  await expect(page).toHaveURL(new RegExp(`/recipes/${recipeId}/cooked$`));
+  await expect(page.getByRole('heading', { name: 'Стейк стриплойн' })).toBeVisible();
+  const publish = page.getByRole('button', { name: 'Добавьте хотя бы одно фото' });
+  await expect(publish).toBeDisabled();
+  await page.getByRole('textbox', { name: 'Как вышло (необязательно)' }).fill('Снял на 52, отдых 10 минут');
+
+  // The upload fails: the note stays, nothing can be posted and nothing was.
+  const photo = await drawnJpeg(page);
+  const pick = async () => {
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByTestId('report-photos').getByRole('button', { name: 'Добавить фото' }).first().click();
+    await page.getByRole('button', { name: 'Выбрать из галереи' }).click();
+    await (await chooser).setFiles(photo);
+    await page.getByRole('button', { name: 'Готово' }).click();
+  };
+  await page.route('**/storage/v1/object/photos/**', (route) => route.abort());
+  await pick();
+  await expect(page.getByText(/Не удалось загрузить фото/)).toBeVisible();
+  await expect(publish).toBeDisabled();
+  await expect(page.getByRole('textbox', { name: 'Как вышло (необязательно)' })).toHaveValue('Снял на 52, отдых 10 минут');
+  expect(await serviceRows(backend, `cook_reports?select=id&recipe_id=eq.${recipeId}`)).toHaveLength(1);
+  await page.unroute('**/storage/v1/object/photos/**');
+
+  await pick();
+  await expect(page.getByRole('button', { name: 'Опубликовать' })).toBeEnabled();
+  await page.getByRole('slider', { name: 'Оценка рецепта' }).click({ position: { x: 150, y: 24 } });
+  expect(await smallTargets(page)).toEqual([]);
+  await expectNoSeriousA11yViolations(page);
+  await page.getByRole('button', { name: 'Опубликовать' }).click();
+  await expect(page.getByText('Отчёт опубликован — спасибо!')).toBeVisible();
+  await expect(page).toHaveURL(new RegExp(`/recipes/${recipeId}$`));
+  await expect(section.getByRole('heading', { name: 'Приготовили · 2' })).toBeVisible();
+  await expect(page.getByTestId('rating-row')).toContainText('1 оценка');
+
+  // The own report offers its deletion.
+  await section.getByTestId('cook-report-card').first().click();
+  await expect(sheet).toContainText('Снял на 52, отдых 10 минут');
+  await sheet.getByRole('button', { name: 'Удалить мой отчёт' }).click();
+  await expect(page.getByText('Отчёт удалён')).toBeVisible();
+  await expect(section.getByRole('heading', { name: 'Приготовили · 1' })).toBeVisible();
 });

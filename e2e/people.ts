@@ -67,3 +67,23 @@ export async function insertRecipe(backend: Backend, authorId: string, title: st
   ]);
   return made!.id;
 }
+
+/** A small JPEG drawn by the browser, as a file for the file chooser. */
+export async function drawnJpeg(page: Page, name = 'steak.jpg'): Promise<{ name: string; mimeType: string; buffer: Buffer }> {
+  const b64 = await page.evaluate(async () => {
+    const canvas = new OffscreenCanvas(320, 320);
+    const c = canvas.getContext('2d')!;
+    c.fillStyle = '#8b3a1a';
+    c.fillRect(0, 0, 320, 320);
+    const bytes = new Uint8Array(await (await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.9 })).arrayBuffer());
+    return btoa(String.fromCharCode(...bytes));
+  });
+  return { name, mimeType: 'image/jpeg', buffer: Buffer.from(b64, 'base64') };
+}
+
+/** Rows read past row-level security (checks only). */
+export async function serviceRows(backend: Backend, path: string): Promise<unknown[]> {
+  const res = await fetch(`${backend.url}/rest/v1/${path}`, { headers: { apikey: backend.serviceRoleKey, authorization: `Bearer ${backend.serviceRoleKey}` } });
+  expect(res.ok, await res.clone().text()).toBe(true);
+  return (await res.json()) as unknown[];
+}

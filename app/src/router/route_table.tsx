@@ -54,7 +54,7 @@ export const PUSHED: readonly Entry[] = [
   { pattern: '/recipes/:id', kind: 'push', load: recipeDetail },
   { pattern: '/recipes/:id/edit', kind: 'push', load: recipeEdit },
   { pattern: '/recipes/:id/cook', kind: 'darkCooking', load: cookingMode },
-  { pattern: '/recipes/:id/cooked', kind: 'push', load: placeholder('Я приготовил') },
+  { pattern: '/recipes/:id/cooked', kind: 'push', load: () => import('../screens/recipes/cook_report_form_screen') },
 ];
 
 function entry(e: Entry): RouteObject {

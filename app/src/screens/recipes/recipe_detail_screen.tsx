@@ -40,6 +40,7 @@ import { useConfirm } from '../../widgets/confirm';
 import { ErrorState } from '../../widgets/empty_state';
 import { AppBar, Button, Chip, Icon, IconButton, KitTheme, TapArea } from '../../widgets/kit';
 import { useOpenPhoto } from '../../widgets/photo_viewer';
+import { CookReportsSection } from '../../widgets/cook_reports_section';
 import { RecipeComments } from '../../widgets/recipe_comments';
 import { CoverHero, RecipeCover } from '../../widgets/recipe_cover';
 import { RecipeVideoLinks } from '../../widgets/recipe_video_links';
@@ -390,7 +391,17 @@ function RecipeContent(props: ContentProps) {
 
 /** The cook reports (public recipes only) and the comments stand last on the page. */
 function CommunityBlocks({ recipe }: { recipe: Recipe }) {
-  return <RecipeComments recipe={recipe} />;
+  return (
+    <>
+      {recipe.isPublic && (
+        <>
+          <CookReportsSection recipeId={recipe.id} />
+          <Gap px={24} />
+        </>
+      )}
+      <RecipeComments recipe={recipe} />
+    </>
+  );
 }
 
 function Gap({ px }: { px: number }) {
