@@ -238,3 +238,49 @@ test('a cook posts a report with a photo from the recipe page, sees it with the 
   await expect(page.getByText('Отчёт удалён')).toBeVisible();
   await expect(section.getByRole('heading', { name: 'Приготовили · 1' })).toBeVisible();
 });
+
+test('a cook of a steak ends in a cook report from the served view, shown on the recipe page with its curve', async ({ page, backend }) => {
+  test.slow();
+  const author = await signUpThroughApi(backend, uniqueLogin('steakhouse'));
+  const recipeId = await insertRecipe(backend, author.id, 'Стейк с корочкой');
+  await signUpInApp(page, uniqueLogin('searer'));
+  await page.goto(`/recipes/${recipeId}`);
+  await page.getByRole('button', { name: 'Начать готовку' }).click();
+  await expect(page).toHaveURL(new RegExp(`/recipes/${recipeId}/cook$`));
+  for (const value of [30, 45, 54]) {
+    await page.getByRole('button', { name: /Ввести замер|Новый замер/ }).click();
+    const field = page.getByRole('textbox', { name: 'Показание щупа' });
+    await field.fill(String(value));
+    await page.getByRole('button', { name: 'Записать' }).click();
+    await expect(field).toBeHidden();
+  }
+  const bar = page.getByRole('alertdialog', { name: 'ГОТОВО' }).getByRole('button', { name: 'СНЯЛ С ГРИЛЯ удерживайте' });
+  await bar.focus();
+  await page.keyboard.down(' ');
+  await page.waitForTimeout(900);
+  await page.keyboard.up(' ');
+  const rest = page.getByTestId('rest-view');
+  await rest.getByRole('button', { name: 'Резать сейчас' }).click();
+  await expect(rest.getByRole('heading', { name: 'К СТОЛУ' })).toBeVisible();
+
+  await rest.getByRole('button', { name: 'Я приготовил — показать фото' }).click();
+  await expect(page).toHaveURL(new RegExp(`/recipes/${recipeId}/cooked\\?session=`));
+  await expect(page.getByTestId('session-summary')).toContainText('сняли при 54° · график из 3 замеров');
+  await expect(page.getByRole('checkbox', { name: /Приложить данные готовки/ })).toBeChecked();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('report-photos').getByRole('button', { name: 'Добавить фото' }).first().click();
+  await page.getByRole('button', { name: 'Выбрать из галереи' }).click();
+  await (await chooser).setFiles(await drawnJpeg(page));
+  await page.getByRole('button', { name: 'Готово' }).click();
+  await page.getByRole('button', { name: 'Опубликовать' }).click();
+  await expect(page.getByText('Отчёт опубликован — спасибо!')).toBeVisible();
+  await expect(rest.getByRole('heading', { name: 'К СТОЛУ' })).toBeVisible();
+  const [stored] = (await serviceRows(backend, `cook_reports?select=pulled_celsius,chart&recipe_id=eq.${recipeId}`)) as { pulled_celsius: number; chart: number[][] }[];
+  expect([stored!.pulled_celsius, stored!.chart.map((p) => p[1])]).toEqual([54, [30, 45, 54]]);
+
+  await page.goto(`/recipes/${recipeId}`);
+  const section = page.getByTestId('cook-reports');
+  await expect(section.getByTestId('cook-report-card')).toContainText('снял при 54°');
+  await section.getByTestId('cook-report-card').click();
+  await expect(page.getByTestId('cook-report-sheet').getByTestId('temperature-sparkline').locator('polyline')).toBeVisible();
+});
