@@ -266,3 +266,18 @@ test('a step timer rings as a scheduled notification while the page is in the ba
   await expect(ring).toBeHidden();
   await expect(page.getByTestId('other-timers')).toHaveCount(0);
 });
+
+test('a phone on its side shows two columns; a tablet on its side keeps the one column', async ({ page }) => {
+  await page.setViewportSize({ width: 800, height: 400 });
+  await page.goto('/cook/go?target=63');
+  const view = page.getByTestId('cooking-view');
+  await expect(view).toHaveAttribute('data-layout', 'landscape');
+  await expect(page.getByText('Термометр не подключён')).toBeVisible();
+  // The target hint is for a phone held upright.
+  await expect(page.getByText('цель — воткните щуп и введите первый замер')).toHaveCount(0);
+  const left = await page.getByTestId('hero-temperature').evaluate((el) => el.parentElement!.parentElement!.getBoundingClientRect().width);
+  expect(left).toBe(368);
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await expect(view).toHaveAttribute('data-layout', 'portrait');
+  await expect(page.getByText('цель — воткните щуп и введите первый замер')).toBeVisible();
+});

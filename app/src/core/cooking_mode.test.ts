@@ -6,6 +6,7 @@ import { Recipe, RecipeCategory, RecipeStep } from '../models/recipe';
 import { ThermometerReading } from '../models/thermometer_reading';
 import { createMemoryAlarmSound } from '../platform/alarm_sound.memory';
 import { createMemoryHaptics } from '../platform/haptics.memory';
+import { createMemoryLifecycle } from '../platform/app_lifecycle.memory';
 import { createMemoryLockScreen } from '../platform/lock_screen.memory';
 import { createMemoryNotifications } from '../platform/notifications.memory';
 import { createMemoryScreen } from '../platform/screen.memory';
@@ -105,6 +106,7 @@ async function setup(o: { start?: Date; session?: CookSession; recipeId?: string
   };
   const thermometer = new ThermometerController({ now: clock.now });
   const haptics = createMemoryHaptics();
+  const lifecycle = createMemoryLifecycle();
   let closed = 0;
   const c = new CookingModeController(
     { recipeId: o.recipeId === undefined ? 'r1' : o.recipeId, donenessName: o.donenessName ?? null, session: o.session ?? null },
@@ -119,6 +121,7 @@ async function setup(o: { start?: Date; session?: CookSession; recipeId?: string
       onClosed: () => void closed++,
       newId: () => 'cook-1',
       log: () => undefined,
+      lifecycle,
     },
   );
   c.start();
@@ -127,7 +130,7 @@ async function setup(o: { start?: Date; session?: CookSession; recipeId?: string
     await thermometer.addManual(celsius);
     await flush();
   };
-  return { clock, c, inner, saves, thermometer, haptics, alarm, sound, notifications, read, closedCount: () => closed };
+  return { clock, c, inner, saves, thermometer, haptics, alarm, sound, notifications, lifecycle, read, closedCount: () => closed };
 }
 
 describe('CookingModeController: the session', () => {
@@ -172,6 +175,21 @@ describe('CookingModeController: the session', () => {
     await flush();
     expect(a.saves.map((s) => [s.stepIndex, s.pulledAt !== null])).toEqual([[1, true]]);
     await a.clock.advance(5000);
+    expect(a.saves).toHaveLength(1);
+  });
+
+  it('the app going to the background writes a pending change at once, and only once', async () => {
+    const a = await setup();
+    a.c.setRecipe(recipe([{ title: 'A' }], 57));
+    await flush();
+    a.saves.length = 0;
+    await a.read(41);
+    a.lifecycle.hide();
+    await flush();
+    expect(a.saves.map((s) => s.readings.map((r) => r.celsius))).toEqual([[41]]);
+    await a.clock.advance(5000);
+    a.lifecycle.hide();
+    await flush();
     expect(a.saves).toHaveLength(1);
   });
 

@@ -95,6 +95,8 @@ export interface CookingModeDeps {
   onClosed?: () => void | Promise<void>;
   newId?: () => string;
   log?: (line: string) => void;
+  /** The app going to the background: a pending save is written then, not 3 s later. */
+  lifecycle?: { onHidden(listener: () => void): () => void };
 }
 
 export interface CookingModeArgs {
@@ -154,6 +156,7 @@ export class CookingModeController {
   private closed = false;
   private lastReading: ThermometerState['last'] = null;
   private unsubscribe: (() => void) | null = null;
+  private stopHidden: (() => void) | null = null;
   private readonly listeners = new Set<() => void>();
   private version = 0;
 
@@ -167,6 +170,7 @@ export class CookingModeController {
   private readonly onClosed: () => void | Promise<void>;
   private readonly newId: () => string;
   private readonly log: (line: string) => void;
+  private readonly lifecycle: CookingModeDeps['lifecycle'];
 
   constructor(args: CookingModeArgs, deps: CookingModeDeps) {
     this.recipeId = args.recipeId ?? null;
@@ -182,6 +186,7 @@ export class CookingModeController {
     this.onClosed = deps.onClosed ?? (() => undefined);
     this.newId = deps.newId ?? (() => crypto.randomUUID());
     this.log = deps.log ?? ((line) => console.debug(line));
+    this.lifecycle = deps.lifecycle;
     this.lastReading = this.thermometer.state.last;
     if (args.session) this.restore(args.session);
   }
@@ -261,6 +266,8 @@ export class CookingModeController {
     this.started = true;
     void this.alarm.prepare({ explain });
     this.unsubscribe = this.thermometer.subscribe((state) => this.onThermometerState(state));
+    // A phone may end a backgrounded app without a word: what was typed is written before that.
+    this.stopHidden = this.lifecycle?.onHidden(() => this.savePendingNow()) ?? null;
     this.resumeTimers();
     const restoring = this.session;
     this.afterFrame(() => {
@@ -339,6 +346,12 @@ export class CookingModeController {
     }
   }
 
+  private savePendingNow(): void {
+    if (this.saveTimer === null || this.closed) return;
+    this.clearSaveTimer();
+    void this.save();
+  }
+
   private clearSaveTimer(): void {
     if (this.saveTimer !== null) this.timers.clearTimeout(this.saveTimer);
     this.saveTimer = null;
@@ -368,6 +381,8 @@ export class CookingModeController {
     void this.alarm.release();
     this.unsubscribe?.();
     this.unsubscribe = null;
+    this.stopHidden?.();
+    this.stopHidden = null;
     queueMicrotask(() => void this.thermometer.disconnect().catch(() => undefined));
     this.listeners.clear();
   }

@@ -110,6 +110,7 @@ function useCookingController(props: CookingModeProps): ScreenController {
       alarm: services.cookingAlarm,
       thermometer: services.thermometerProvider,
       haptics: services.device.haptics,
+      lifecycle: services.device.lifecycle,
       onClosed: async () => {
         await Promise.all([
           qc.invalidateQueries({ queryKey: cookSessionKeys.active() }),
