@@ -16,6 +16,7 @@ import type { ThermometerState } from '../../core/thermometer';
 import type { Recipe } from '../../models/recipe';
 import { invalidateRecipeLists, myRatingProvider, recipeKeys } from '../../providers/recipe_providers';
 import { BottomSheet } from '../../widgets/bottom_sheet';
+import { useIdeaSheet } from '../../widgets/idea_sheet';
 import { Button, Icon, IconButton, TextButton } from '../../widgets/kit';
 import { useSnackBar } from '../../widgets/snack_bar';
 import { StarRating } from '../../widgets/star_rating';
@@ -40,6 +41,7 @@ export interface RestViewProps {
 export function RestView({ c, recipe, thermo, now, onExit, onStoreLeftovers, onReport, onEditNote }: RestViewProps) {
   const colors = useColors();
   const user = useCurrentUser();
+  const [showIdeaSheet, ideaSheet] = useIdeaSheet();
   const plan = c.restPlan!;
   const live = thermo.connected && !thermo.manual ? (thermo.last?.celsius ?? null) : null;
   const cooled = plan.hold && live !== null && live < HOLD_MIN_C;
@@ -85,8 +87,10 @@ export function RestView({ c, recipe, thermo, now, onExit, onStoreLeftovers, onR
             <TextButton icon="editNoteOutlined" onClick={onEditNote}>
               {note ? 'Изменить заметку' : 'Заметка для журнала'}
             </TextButton>
+            <TextButton onClick={() => void showIdeaSheet('/cook/served')}>Чего не хватило? Подсказать</TextButton>
           </>
         )}
+        {ideaSheet}
       </Box>
       <Box sx={{ p: 1.5, flexShrink: 0 }}>
         {c.served ? (

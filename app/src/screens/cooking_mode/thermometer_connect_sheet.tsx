@@ -6,6 +6,7 @@ import { AppTheme, useColors } from '../../core/theme';
 import { useThermometerState } from '../../providers/thermometer_providers';
 import { BottomSheet } from '../../widgets/bottom_sheet';
 import { Icon, KitTheme, TextButton } from '../../widgets/kit';
+import { useThermometerWishSheet } from '../../widgets/thermometer_wish_sheet';
 
 export interface ThermometerConnectSheetProps {
   open: boolean;
@@ -14,16 +15,24 @@ export interface ThermometerConnectSheetProps {
 
 /** Always in the dark theme, whatever the bright outdoor mode says. */
 export function ThermometerConnectSheet({ open, onClose }: ThermometerConnectSheetProps) {
+  const [askThermometerWish, wishSheet] = useThermometerWishSheet();
+  const askWish = () => {
+    onClose();
+    void askThermometerWish();
+  };
   return (
-    <KitTheme theme={AppTheme.dark}>
-      <BottomSheet open={open} onClose={onClose} labelledBy="thermometer-sheet-title" dragBy="sheet">
-        <ConnectContent onClose={onClose} />
-      </BottomSheet>
-    </KitTheme>
+    <>
+      <KitTheme theme={AppTheme.dark}>
+        <BottomSheet open={open} onClose={onClose} labelledBy="thermometer-sheet-title" dragBy="sheet">
+          <ConnectContent onClose={onClose} onWish={askWish} />
+        </BottomSheet>
+      </KitTheme>
+      {wishSheet}
+    </>
   );
 }
 
-function ConnectContent({ onClose }: { onClose: () => void }) {
+function ConnectContent({ onClose, onWish }: { onClose: () => void; onWish: () => void }) {
   const colors = useColors();
   const thermometer = useAppServices().thermometerProvider;
   const state = useThermometerState(thermometer);
@@ -44,9 +53,15 @@ function ConnectContent({ onClose }: { onClose: () => void }) {
           <TextButton onClick={reset}>{state.manual ? 'Сбросить' : 'Отключить'}</TextButton>
         </Box>
       ) : (
-        <Typography sx={{ mt: 2, color: colors.textSecondary }}>
-          Bluetooth-щупы подключим в следующих версиях. Пока вводите замеры вручную — а какой щуп у вас, расскажите в «Профиле» → «Какой у вас термометр?».
-        </Typography>
+        <>
+          <Typography sx={{ mt: 2, color: colors.textSecondary }}>
+            Bluetooth-щупы подключим в следующих версиях. Пока вводите замеры вручную — а какой щуп у вас, расскажите в «Профиле» → «Какой у вас термометр?».
+          </Typography>
+          {/* The same question as on the profile, asked from here. */}
+          <TextButton onClick={onWish} style={{ marginTop: 8 }}>
+            Какой у вас термометр?
+          </TextButton>
+        </>
       )}
     </Box>
   );
