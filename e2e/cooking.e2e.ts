@@ -56,6 +56,16 @@ test('a free cook of a steak: readings up to the target, the done alarm, the res
   expect(await smallTargets(page)).toEqual([]);
   await expectNoSeriousA11yViolations(page);
 
+  // The probe sheet: nothing to connect yet, and the way to tell which probe the cook has.
+  await page.getByRole('button', { name: 'Щуп' }).click();
+  await expect(page.getByText(/Bluetooth-щупы подключим в следующих версиях/)).toBeVisible();
+  await page.getByRole('button', { name: 'Какой у вас термометр?' }).click();
+  await expect(page.getByRole('dialog', { name: 'Какой у вас термометр?' })).toBeVisible();
+  // The back key closes the sheet and leaves the cook where it was.
+  await page.goBack();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect(page).toHaveURL(/\/cook\/go/);
+
   // The sheet starts 10° below the target; a value out of range cannot be recorded.
   await page.getByRole('button', { name: 'Ввести замер' }).click();
   const field = page.getByRole('textbox', { name: 'Показание щупа' });
@@ -210,6 +220,10 @@ test('a whole recipe cook: readings to the target, the alarm, the pull, the rest
   await page.getByRole('button', { name: 'Сохранить' }).click();
   await expect(rest.getByText('«Снять на градус раньше»')).toBeVisible();
   await expect(rest.getByRole('button', { name: 'Изменить заметку' })).toBeVisible();
+  await rest.getByRole('button', { name: 'Чего не хватило? Подсказать' }).click();
+  await expect(page.getByRole('dialog').getByText('Про экран «Итог готовки»')).toBeVisible();
+  await page.goBack();
+  await expect(page.getByText('Про экран «Итог готовки»')).toHaveCount(0);
 
   // Served: closing needs no question.
   await rest.getByRole('button', { name: 'Завершить' }).click();
