@@ -7,10 +7,10 @@ import type { ProfileBrief } from '../../models/profile_brief';
 import { blockedAuthorsProvider, moderationKeys } from '../../providers/moderation_providers';
 import { invalidateRecipeLists } from '../../providers/recipe_providers';
 import { useBackHandler } from '../../router/navigator_context';
-import { EmptyState, ErrorState } from '../../widgets/empty_state';
-import { AppBar, Spinner, TextButton } from '../../widgets/kit';
+import { AppBar, TextButton } from '../../widgets/kit';
 import { useSnackBar } from '../../widgets/snack_bar';
 import { useStillShown } from '../../widgets/use_still_shown';
+import { QueryList } from './query_list';
 import './profile.css';
 
 export default function BlockedAuthorsScreen() {
@@ -23,7 +23,6 @@ export default function BlockedAuthorsScreen() {
   const shown = useStillShown();
   const userId = user?.id ?? null;
   const blocked = useQuery(blockedAuthorsProvider(services, userId));
-  const reload = () => client.invalidateQueries({ queryKey: moderationKeys.blocked(userId) });
 
   const unblock = async (author: ProfileBrief) => {
     const me = services.currentUser.current;
@@ -39,41 +38,34 @@ export default function BlockedAuthorsScreen() {
     if (shown()) snack.show(`${author.name} снова виден`);
   };
 
-  let body;
-  if (blocked.data === undefined && blocked.status === 'pending') {
-    body = (
-      <div className="pr-centred">
-        <Spinner size={40} label="Загрузка" />
-      </div>
-    );
-  } else if (blocked.data === undefined) {
-    body = <ErrorState message={humanError(blocked.error)} onRetry={() => void reload()} />;
-  } else if (blocked.data.length === 0) {
-    body = <EmptyState icon="person" title="Никто не скрыт" message="Автора можно скрыть из меню рецепта или долгим нажатием на комментарий." />;
-  } else {
-    body = (
-      <ul className="pr-people" aria-label="Скрытые авторы">
-        {blocked.data.map((author) => (
-          <li key={author.id} className="pr-person">
-            <span className="pr-tile-text">
-              <span className="pr-tile-title">{author.name}</span>
-              <span className="pr-tile-subtitle" style={{ color: colors.textMuted }}>
-                @{author.username}
-              </span>
-            </span>
-            <TextButton aria-label={`Вернуть: ${author.name}`} onClick={() => void unblock(author)}>
-              Вернуть
-            </TextButton>
-          </li>
-        ))}
-      </ul>
-    );
-  }
-
   return (
     <div className="pr" style={{ backgroundColor: colors.background, color: colors.text }}>
       <AppBar title="Скрытые авторы" onBack={() => void back.maybePop()} />
-      <div className="pr-scroll">{body}</div>
+      <div className="pr-scroll">
+        <QueryList
+          query={blocked}
+          queryKey={moderationKeys.blocked(userId)}
+          empty={{ icon: 'person', title: 'Никто не скрыт', message: 'Автора можно скрыть из меню рецепта или долгим нажатием на комментарий.' }}
+        >
+          {(authors) => (
+            <ul className="pr-people" aria-label="Скрытые авторы">
+              {authors.map((author) => (
+                <li key={author.id} className="pr-person">
+                  <span className="pr-tile-text">
+                    <span className="pr-tile-title">{author.name}</span>
+                    <span className="pr-tile-subtitle" style={{ color: colors.textMuted }}>
+                      @{author.username}
+                    </span>
+                  </span>
+                  <TextButton aria-label={`Вернуть: ${author.name}`} onClick={() => void unblock(author)}>
+                    Вернуть
+                  </TextButton>
+                </li>
+              ))}
+            </ul>
+          )}
+        </QueryList>
+      </div>
     </div>
   );
 }

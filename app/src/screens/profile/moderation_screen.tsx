@@ -1,6 +1,6 @@
 // "Модерация": recipes whose authors want them published, and what users reported. The page
 // makes no moderator check of its own: the backend's procedures decide, and a refusal is shown.
-import { lazy, useState, type ReactNode } from 'react';
+import { lazy, useState } from 'react';
 import { useQuery, useQueryClient, type UseQueryResult } from '@tanstack/react-query';
 import { useAppServices } from '../../app_context';
 import { humanError } from '../../core/errors';
@@ -13,12 +13,11 @@ import { invalidateRecipeLists } from '../../providers/recipe_providers';
 import { useAppNavigator, useBackHandler } from '../../router/navigator_context';
 import { AppPhoto } from '../../widgets/app_photo';
 import { useAwaitedDialog, useChoiceDialog } from '../../widgets/choice_dialog';
-import { EmptyState, ErrorState } from '../../widgets/empty_state';
-import { AppBar, Button, Chip, Spinner, TabRow, TextButton } from '../../widgets/kit';
-import { PullToRefresh } from '../../widgets/pull_to_refresh';
+import { AppBar, Button, Chip, TabRow, TextButton } from '../../widgets/kit';
 import { useSnackBar } from '../../widgets/snack_bar';
 import { useStillShown } from '../../widgets/use_still_shown';
 import { publishTabLabel, reportCountLine, reportDecisionText } from './moderation_texts';
+import { QueryList } from './query_list';
 import './profile.css';
 
 const RejectDialog = lazy(() => import('./reject_dialog'));
@@ -40,36 +39,6 @@ export default function ModerationScreen() {
         {tab === 0 ? <PublishTab query={publish} /> : <ReportsTab query={reports} />}
       </div>
     </div>
-  );
-}
-
-function Queue<T>({
-  query,
-  queryKey,
-  empty,
-  children,
-}: {
-  query: UseQueryResult<T[]>;
-  queryKey: readonly unknown[];
-  empty: { title: string; message: string };
-  children: (items: T[]) => ReactNode;
-}) {
-  const client = useQueryClient();
-  if (query.data === undefined && query.status === 'pending') {
-    return (
-      <div className="pr-centred">
-        <Spinner size={40} label="Загрузка" />
-      </div>
-    );
-  }
-  if (query.data === undefined) {
-    return <ErrorState message={humanError(query.error)} onRetry={() => void client.invalidateQueries({ queryKey })} />;
-  }
-  if (query.data.length === 0) return <EmptyState icon="taskAlt" title={empty.title} message={empty.message} />;
-  return (
-    <PullToRefresh onRefresh={() => client.refetchQueries({ queryKey })}>
-      <div className="pr-cards">{children(query.data)}</div>
-    </PullToRefresh>
   );
 }
 
@@ -115,9 +84,20 @@ function PublishTab({ query }: { query: UseQueryResult<PublishItem[]> }) {
 
   return (
     <>
-      <Queue query={query} queryKey={moderationKeys.publishQueue()} empty={{ title: 'Очередь пуста', message: 'Когда автор сделает рецепт публичным, он появится здесь.' }}>
-        {(items) => items.map((item) => <PublishCard key={item.id} item={item} busy={busy.has(item.id)} onDecide={(approve) => void decide(item, approve)} />)}
-      </Queue>
+      <QueryList
+        query={query}
+        queryKey={moderationKeys.publishQueue()}
+        pullToRefresh
+        empty={{ icon: 'taskAlt', title: 'Очередь пуста', message: 'Когда автор сделает рецепт публичным, он появится здесь.' }}
+      >
+        {(items) => (
+          <div className="pr-cards">
+            {items.map((item) => (
+              <PublishCard key={item.id} item={item} busy={busy.has(item.id)} onDecide={(approve) => void decide(item, approve)} />
+            ))}
+          </div>
+        )}
+      </QueryList>
       {dialog}
     </>
   );
@@ -230,17 +210,20 @@ function ReportsTab({ query }: { query: UseQueryResult<ModerationItem[]> }) {
 
   return (
     <>
-      <Queue
+      <QueryList
         query={query}
         queryKey={moderationKeys.queue()}
-        empty={{ title: 'Жалоб нет', message: 'Когда кто-то пожалуется на рецепт или комментарий, он появится здесь.' }}
+        pullToRefresh
+        empty={{ icon: 'taskAlt', title: 'Жалоб нет', message: 'Когда кто-то пожалуется на рецепт или комментарий, он появится здесь.' }}
       >
-        {(items) =>
-          items.map((item) => (
-            <ReportCard key={`${item.isComment ? 'c' : 'r'}-${item.targetId}`} item={item} busy={busy === item.targetId} onResolve={(remove) => void resolve(item, remove)} />
-          ))
-        }
-      </Queue>
+        {(items) => (
+          <div className="pr-cards">
+            {items.map((item) => (
+              <ReportCard key={`${item.isComment ? 'c' : 'r'}-${item.targetId}`} item={item} busy={busy === item.targetId} onResolve={(remove) => void resolve(item, remove)} />
+            ))}
+          </div>
+        )}
+      </QueryList>
       {dialog}
     </>
   );
