@@ -82,3 +82,63 @@ test('from a cut to a free cook at its doneness row, and to the recipes of the c
   await expect(page.locator('[data-tab="/recipes"]').getByRole('textbox').first()).toHaveValue('рибай');
 });
 
+// A small picture for every address of the makers' site: the journeys never reach the internet.
+const PIXEL = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==', 'base64');
+
+test('the articles: read one, its badge goes; offline the list and the article come from the phone', async ({ page, context, backend }) => {
+  test.slow();
+  const pictures: string[] = [];
+  let siteUp = true;
+  await context.route('https://brazewick.ru/**', (route) => {
+    if (!siteUp) return route.abort('internetdisconnected');
+    if (route.request().url().includes('/img/')) pictures.push(route.request().url());
+    return route.fulfill({ contentType: 'image/png', body: PIXEL, headers: { 'access-control-allow-origin': '*' } });
+  });
+  await context.route(`${backend.url}/articles.json`, (route) => (siteUp ? route.fallback() : route.abort('internetdisconnected')));
+  // The newest article is ten days old on this clock, the next one more than fifteen.
+  await page.clock.setFixedTime(new Date('2026-12-26T12:00:00+03:00'));
+  await asGuest(page, '/articles');
+  const cards = page.getByTestId('article-card');
+  await expect(cards).toHaveCount(7);
+  await expect(cards.first()).toContainText('Новая');
+  await expect(cards.first()).toContainText('Сухой посол, рассол и инъекция');
+  await expect(cards.nth(1)).not.toContainText('Новая');
+  expect(await smallTargets(page)).toEqual([]);
+  await expectNoSeriousA11yViolations(page);
+
+  await cards.first().click();
+  await expect(page).toHaveURL(/\/articles\/posol-i-rassol$/);
+  await expect(page.getByRole('heading', { level: 1, name: 'Статья' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Сухой посол, рассол и инъекция' })).toBeVisible();
+  await expect(page.getByRole('table').first()).toBeVisible();
+  await expect(page.getByRole('region', { name: 'Ещё почитать' }).getByRole('button')).toHaveCount(3);
+  await expectNoSeriousA11yViolations(page);
+  // The site's page opens outside the app.
+  const popup = page.waitForEvent('popup');
+  await page.getByRole('button', { name: 'Открыть на сайте' }).click();
+  expect((await popup).url()).toBe('https://brazewick.ru/articles/posol-i-rassol');
+  await (await popup).close();
+  // A link to another article takes this page's place.
+  await page.getByRole('link', { name: 'о фарше, птице и остатках' }).click();
+  await expect(page).toHaveURL(/\/articles\/bezopasnost-ostatki$/);
+  await page.getByRole('button', { name: 'Назад' }).click();
+  await expect(page).toHaveURL(/\/articles$/);
+  await expect(cards.first()).not.toContainText('Новая');
+  // Every picture of every article was fetched ahead: covers and the pictures inside.
+  await expect.poll(() => new Set(pictures).size).toBe(11);
+
+  // No site and no pictures from here on; the app starts again.
+  siteUp = false;
+  await page.reload();
+  await expect(page.getByTestId('articles-offline')).toHaveText('Без сети — сохранённые статьи');
+  await expect(cards).toHaveCount(7);
+  await expect(cards.first()).not.toContainText('Новая');
+  await cards.nth(1).click();
+  await expect(page.getByRole('heading', { name: 'Отдых мяса: почему стейк не режут сразу' })).toBeVisible();
+  // The cover shows from the phone's picture cache.
+  await expect.poll(() => page.locator('.ar-page img').first().evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
+  // "stati" goes back to the list, closing the article.
+  await page.getByRole('link', { name: 'списке статей' }).click();
+  await expect(page).toHaveURL(/\/articles$/);
+  await expect(page.getByRole('heading', { level: 1, name: 'Справочник' })).toBeVisible();
+});

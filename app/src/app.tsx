@@ -178,6 +178,8 @@ export interface StartOptions {
   /** Tests: the backend client's options (a fetch of their own) and single services. */
   clientOptions?: Omit<BackendClientOptions, 'sessionStorage'>;
   overrides?: ServiceParts['overrides'];
+  /** Tests: the makers' site (a local server). */
+  siteOrigin?: string;
   /** Tests: a memory history at these entries instead of the browser's. */
   memoryRouter?: string[];
 }
@@ -217,7 +219,7 @@ export async function main(options: StartOptions = {}): Promise<Started> {
     return { state: 'configurationError', root, stop: () => root.unmount() };
   }
 
-  const services = await createAppServices({ device, supabase, settings, licences, overrides: options.overrides });
+  const services = await createAppServices({ device, supabase, settings, licences, overrides: options.overrides, siteOrigin: options.siteOrigin });
   const signedIn = (await supabase.storedUserId()) !== null;
   // The first tab's code loads (and its first read starts) while the router checks the location.
   const firstPage = preloadFirstPage(services, window.location.pathname, signedIn);

@@ -4,6 +4,7 @@
 import type { QueryClient } from '@tanstack/react-query';
 import type { LicenceRegistry } from './core/font_licences';
 import { IdeaService } from './core/idea_service';
+import { siteOrigin } from './core/links';
 import { ShoppingList } from './core/shopping_list';
 import type { UpdateService } from './core/update_check';
 import { APP_CHANNEL, type AppChannel } from './models/app_release';
@@ -17,6 +18,7 @@ import { createRecipeFilterProvider, type RecipeFilterStore } from './providers/
 import { createOptimisticStore, type OptimisticStore } from './providers/recipe_providers';
 import { WhatsNewUnseen } from './core/release_notes';
 import { Analytics, analyticsDeps } from './services/analytics';
+import { ArticleService, fetchFromSite } from './services/article_service';
 import { AuthService } from './services/auth_service';
 import type { BackendClient } from './services/backend_client';
 import { BackedUpCookSessionStore, SupabaseCookJournalRemote } from './services/cook_journal_backup';
@@ -95,6 +97,8 @@ export interface AppServices {
   readonly meatItemsProvider: MeatItemsStream;
   /** Ideas for the makers and their outbox (`ideaServiceProvider`). */
   readonly ideas: IdeaService;
+  /** The makers' articles, with their copy on the phone and the read marks. */
+  readonly articleServiceProvider: ArticleService;
 }
 
 export interface ServiceParts {
@@ -106,13 +110,15 @@ export interface ServiceParts {
   overrides?: Partial<Pick<AppServices, 'analytics' | 'queryClient' | 'cookSessionStoreProvider' | 'recipes' | 'appChannel' | 'updates'>>;
   /** The fridge outbox's retry timer (tests drive it by hand). */
   outboxTimers?: OutboxTimers;
+  /** The makers' site ("https://brazewick.ru"); the build's setting by default. Tests give a local one. */
+  siteOrigin?: string;
 }
 
 /**
  * Builds every service on the given client and device layer. Waits only for the session the
  * client restored, so the signed-in user is known from the first frame.
  */
-export async function createAppServices({ device, supabase, settings, licences, overrides = {}, outboxTimers }: ServiceParts): Promise<AppServices> {
+export async function createAppServices({ device, supabase, settings, licences, overrides = {}, outboxTimers, siteOrigin: site = siteOrigin() }: ServiceParts): Promise<AppServices> {
   const analytics = overrides.analytics ?? new Analytics(analyticsDeps(device.preferences));
   const push = new PushService(supabase, device.push, { askNotificationPermission: () => device.notifications.requestPermission() });
   // Sign-out removes this device's token while the user is still signed in.
@@ -182,6 +188,11 @@ export async function createAppServices({ device, supabase, settings, licences, 
     fridgeWriter: new FridgeWriter(fridgeOutbox, meat, analytics),
     meatItemsProvider: new MeatItemsStream({ meat, cache: fridgeCache, outbox: fridgeOutbox }),
     ideas: new IdeaService(new SupabaseIdeaGateway(supabase), device.preferences),
+    articleServiceProvider: new ArticleService(
+      () => fetchFromSite(site),
+      (url) => device.pictures.prefetch([url]),
+      device.preferences,
+    ),
   };
 }
 

@@ -14,10 +14,15 @@ export const AUTO_DISPOSE = {
   meta: { autoDispose: true },
 } as const;
 
-/** Reads kept for the whole run, until invalidated or their key changes. */
+/**
+ * Reads kept for the whole run, until invalidated or their key changes. The meta is spelled out:
+ * the client's defaults are the auto-disposed ones, and a kept read left without a listener
+ * would otherwise be marked stale and read again at its next listen.
+ */
 export const KEPT = {
   staleTime: Infinity,
   gcTime: Infinity,
+  meta: { autoDispose: false },
 } as const;
 
 /** Catalogue lists: auto-disposed, and the shown content stays while a new filter loads. */

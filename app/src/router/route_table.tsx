@@ -31,7 +31,7 @@ const notFound = () => import('../screens/home/not_found_screen').then((m) => ({
 export const PUSHED: readonly Entry[] = [
   { pattern: '/shopping', kind: 'push', load: shopping },
   { pattern: '/guide/calculators', kind: 'push', load: () => import('../screens/guide/calculators_screen') },
-  { pattern: '/articles/:slug', kind: 'push', load: placeholder('Статья') },
+  { pattern: '/articles/:slug', kind: 'push', load: () => import('../screens/guide/article_screen') },
   { pattern: '/authors/:id', kind: 'push', load: () => import('../screens/profile/author_screen') },
   { pattern: '/whats-new', kind: 'push', load: () => import('../screens/profile/whats_new_screen') },
   { pattern: '/profile/following', kind: 'push', load: () => import('../screens/profile/following_screen') },

@@ -7,6 +7,7 @@ import { initialLocation, redirectFor, SIGN_IN, TAB_PATHS } from '../core/routin
 import { loadSignInScreen } from './screen_loaders';
 import { storagePlacesProvider } from '../providers/fridge_providers';
 import { myProfileProvider } from '../providers/profile_providers';
+import { articlesProvider } from '../providers/article_providers';
 import { allRecipesProvider } from '../providers/recipe_providers';
 
 type ScreenModule = { default: ComponentType };
@@ -24,7 +25,7 @@ const TAB_FIRST_READS: readonly ((services: AppServices) => Promise<void>)[] = [
     await Promise.all([s.meatItemsProvider.ready(), s.queryClient.prefetchQuery(storagePlacesProvider(s, s.currentUser.current?.id ?? null))]);
   },
   (s) => s.queryClient.prefetchQuery(allRecipesProvider(s, s.recipeFilterProvider.getState().filter)),
-  async () => {},
+  (s) => s.queryClient.prefetchQuery(articlesProvider(s)),
   (s) => s.queryClient.prefetchQuery(myProfileProvider(s, s.currentUser.current?.id ?? null)),
 ];
 

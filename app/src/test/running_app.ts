@@ -18,7 +18,7 @@ export interface RunningApp {
   stop(): void;
 }
 
-export async function startApp(options: { location?: string; device?: Partial<DeviceLayer> } & Pick<StartOptions, 'settings' | 'clientOptions'> = {}): Promise<RunningApp> {
+export async function startApp(options: { location?: string; device?: Partial<DeviceLayer> } & Pick<StartOptions, 'settings' | 'clientOptions' | 'siteOrigin'> = {}): Promise<RunningApp> {
   const container = document.createElement('div');
   document.body.append(container);
   const device = createMemoryDeviceLayer({ preferences: createMemoryPreferences({ guest_mode: { type: 'bool', value: true } }), ...options.device });
@@ -29,6 +29,8 @@ export async function startApp(options: { location?: string; device?: Partial<De
       device,
       settings: options.settings ?? { url: UNREACHABLE_URL, anonKey: TEST_ANON_KEY },
       clientOptions: options.clientOptions,
+      // The makers' site is a local server or a port that answers nothing, never the internet.
+      siteOrigin: options.siteOrigin ?? UNREACHABLE_URL,
       memoryRouter: [options.location ?? '/recipes'],
     });
   });

@@ -18,6 +18,8 @@ export interface TestServicesOptions {
   client?: Omit<BackendClientOptions, 'sessionStorage'>;
   overrides?: ServiceParts['overrides'];
   outboxTimers?: ServiceParts['outboxTimers'];
+  /** The makers' site; a port that answers nothing by default, never the internet. */
+  siteOrigin?: string;
 }
 
 /** A client as the app makes it, for Node: ws for realtime, no background refresh. */
@@ -47,5 +49,6 @@ export async function createTestServices(options: TestServicesOptions = {}): Pro
     licences: new LicenceRegistry(),
     overrides: options.overrides,
     outboxTimers: options.outboxTimers,
+    siteOrigin: options.siteOrigin ?? UNREACHABLE_URL,
   });
 }

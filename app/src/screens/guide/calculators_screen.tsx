@@ -62,6 +62,17 @@ export function CalculatorsScreen() {
   };
 
   const noteStyle = { color: colors.textMuted };
+  // Both guest counts step and take typed numbers alike.
+  const guestsStepper = (key: 'guests' | 'partyGuests') => (
+    <Stepper
+      label="Гостей"
+      value={String(s[key])}
+      ask={askAmount}
+      onMinus={() => set({ [key]: stepGuests(-1, s[key]) })}
+      onPlus={() => set({ [key]: stepGuests(1, s[key]) })}
+      onSet={(n) => set({ [key]: typedGuests(n) })}
+    />
+  );
   const body = (
     <div className="gd-scroll">
       <div className="gd-list">
@@ -102,14 +113,7 @@ export function CalculatorsScreen() {
           note="Порция готового — 250 г, если мясо главное, и 150 г, если стол накрыт. Выход учитывает потери на жире, воде и костях."
           noteStyle={noteStyle}
         >
-          <Stepper
-            label="Гостей"
-            value={t.guests}
-            ask={askAmount}
-            onMinus={() => set({ guests: stepGuests(-1, s.guests) })}
-            onPlus={() => set({ guests: stepGuests(1, s.guests) })}
-            onSet={(n) => set({ guests: typedGuests(n) })}
-          />
+          {guestsStepper('guests')}
           <div className="calc-chips" role="group" aria-label="Что готовите">
             {yieldCuts.map((c) => (
               <Chip key={c.name} label={c.name} chosen={c === s.yieldCut} onClick={() => set({ yieldCut: c })} />
@@ -123,14 +127,7 @@ export function CalculatorsScreen() {
           note="Мясо — как в расчёте выше, с выходом шашлыка. Лук — 400 г на кило мяса, уголь — кило на кило, но не меньше 2 кг, шампур — на 200 г сырого."
           noteStyle={noteStyle}
         >
-          <Stepper
-            label="Гостей"
-            value={t.partyGuests}
-            ask={askAmount}
-            onMinus={() => set({ partyGuests: stepGuests(-1, s.partyGuests) })}
-            onPlus={() => set({ partyGuests: stepGuests(1, s.partyGuests) })}
-            onSet={(n) => set({ partyGuests: typedGuests(n) })}
-          />
+          {guestsStepper('partyGuests')}
           <div className="calc-chips" role="group" aria-label="Мясо для шашлыка">
             {partyMeats.map((m) => (
               <Chip key={m} label={m} chosen={m === s.partyMeat} onClick={() => set({ partyMeat: m })} />

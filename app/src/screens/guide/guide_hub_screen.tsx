@@ -6,6 +6,7 @@ import { useLocation } from 'react-router';
 import { guideTabIndex, guideTabs } from '../../core/guide';
 import { useColors } from '../../core/theme';
 import { AppBar, TabRow } from '../../widgets/kit';
+import { ArticlesScreen } from './articles_screen';
 import { CalculatorsScreen } from './calculators_screen';
 import { CutsScreen } from './cuts_screen';
 import { GuideEmbed } from './guide_embed';
@@ -23,13 +24,8 @@ function tabScreen(tab: number): ReactNode {
     case 3:
       return <CalculatorsScreen />;
     default:
-      return <NotBuiltTab />;
+      return <ArticlesScreen />;
   }
-}
-
-// The articles (NOT_BUILT.md).
-function NotBuiltTab() {
-  return <p style={{ padding: 24, margin: 0 }}>Этот раздел скоро появится.</p>;
 }
 
 /** A sideways swipe at least this long (and longer than it is high) moves to the next tab. */
