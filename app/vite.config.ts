@@ -1,6 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { indexHtmlPlugin } from './index_html_plugin.ts';
 
 // Only these build-time settings reach the app's code; nothing else from the environment does.
 // (Vite matches by prefix; no other variable starts with these names.)
@@ -11,7 +12,7 @@ export default defineConfig({
   // Absolute asset paths: deep links such as /recipes/5 load the same bundle. The Capacitor
   // WebView serves the app from its origin's root, so this holds on the phone too.
   base: '/',
-  plugins: [react()],
+  plugins: [react(), indexHtmlPlugin()],
   envPrefix: exposedSettings,
   build: {
     outDir: 'dist',

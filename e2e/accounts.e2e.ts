@@ -121,6 +121,21 @@ test('a wrong password is named as such', async ({ page }) => {
   await expect(page.getByLabel('Пароль', { exact: true })).toHaveValue('bad-secret');
 });
 
+test('a sign-in without a network says so, keeps the typing and prints no stack trace', async ({ page, context }) => {
+  const printed: string[] = [];
+  page.on('console', (m) => {
+    if (m.type() === 'error' || m.type() === 'warning') printed.push(m.text());
+  });
+  await page.goto('/sign-in');
+  await context.setOffline(true);
+  await signIn(page, 'cook@example.com', 'secret-1');
+  await expect(page.getByText('Нет связи с сервером. Проверьте интернет и попробуйте ещё раз.')).toBeVisible();
+  await expect(page.getByRole('textbox', { name: 'Email' })).toHaveValue('cook@example.com');
+  await expect(page.getByLabel('Пароль', { exact: true })).toHaveValue('secret-1');
+  // The browser's own line about the refused request stays; no error object is printed.
+  expect(printed.filter((t) => !t.startsWith('Failed to load resource'))).toEqual([]);
+});
+
 test('reset the password with the mailed code, then sign in with the new one', async ({ page, backend }) => {
   const email = uniqueEmail('reset');
   await signUp(page, email, 'old-secret', 'reset');

@@ -66,6 +66,88 @@ test('a damaged stored theme mode falls back to the system setting', async ({ pa
   await expect(page.locator('[data-temp-unit]')).toHaveAttribute('data-temp-unit', 'celsius');
 });
 
+// Runs before the page's own scripts: the page's background at its first frame, and what the
+// root first showed.
+const firstFrames = () => {
+  const w = window as unknown as { firstPaint?: string; firstRoot?: string[] };
+  requestAnimationFrame(() => (w.firstPaint = getComputedStyle(document.documentElement).backgroundColor));
+  new MutationObserver((_m, o) => {
+    const root = document.getElementById('root');
+    if (!root?.firstChild) return;
+    o.disconnect();
+    w.firstRoot = [
+      root.querySelector('[role="progressbar"]') ? 'spinner' : '',
+      root.querySelector('header') ? 'app bar' : '',
+      root.querySelector('nav') ? 'tab bar' : '',
+      root.querySelector('[data-testid="recipe-card"]') ? 'cards' : '',
+      root.querySelector('form button[type="submit"]') ? 'sign-in form' : '',
+    ].filter(Boolean);
+  }).observe(document, { childList: true, subtree: true });
+};
+
+test.describe('the first frame', () => {
+  for (const [scheme, palette] of [
+    ['dark', AppPalette.dark],
+    ['light', AppPalette.light],
+  ] as const) {
+    test.describe(scheme, () => {
+      test.use({ colorScheme: scheme });
+      test(`is the ${scheme} background, then the whole first page at once, with nothing in the console`, async ({ page }) => {
+        const printed: string[] = [];
+        page.on('console', (m) => {
+          if (m.type() === 'error' || m.type() === 'warning') printed.push(m.text());
+        });
+        await page.addInitScript(firstFrames);
+        await page.goto('/');
+        await expect(page.getByRole('heading', appName)).toBeVisible();
+        expect(await page.evaluate(() => (window as unknown as { firstPaint?: string }).firstPaint)).toBe(rgb(palette.background));
+        expect(await page.evaluate(() => (window as unknown as { firstRoot?: string[] }).firstRoot)).toEqual(['sign-in form']);
+
+        // A returning guest: the catalogue's frame and cards come in one go, no spinner before them.
+        await seedPreferences(page, { guest_mode: { type: 'bool', value: true } });
+        await page.goto('/');
+        await expect(page.getByTestId('recipe-card').first()).toBeVisible();
+        expect(await page.evaluate(() => (window as unknown as { firstPaint?: string }).firstPaint)).toBe(rgb(palette.background));
+        expect(await page.evaluate(() => (window as unknown as { firstRoot?: string[] }).firstRoot)).toEqual(['app bar', 'tab bar', 'cards']);
+        expect(printed).toEqual([]);
+      });
+    });
+  }
+
+  test('a stored theme against the system one is painted from the first frame', async ({ page }) => {
+    await page.goto('/');
+    await seedPreferences(page, { theme_mode: { type: 'string', value: 'light' } });
+    await page.addInitScript(firstFrames);
+    await page.reload();
+    await expect(page.getByRole('heading', appName)).toBeVisible();
+    expect(await page.evaluate(() => (window as unknown as { firstPaint?: string }).firstPaint)).toBe(rgb(AppPalette.light.background));
+  });
+});
+
+test('the page has its icon, and each font file is fetched once and used', async ({ page }) => {
+  const fonts: string[] = [];
+  page.on('request', (r) => {
+    if (r.resourceType() === 'font') fonts.push(r.url());
+  });
+  await page.goto('/');
+  await expect(page.getByRole('heading', appName)).toBeVisible();
+  const href = await page.locator('link[rel="icon"]').getAttribute('href');
+  const served = await page.request.get(href!);
+  expect(served.ok()).toBe(true);
+  expect(served.headers()['content-type']).toContain('image/svg+xml');
+  // Every preloaded face is one the stylesheet declares, so the preload is what the text uses.
+  const { preloaded, declared } = await page.evaluate(() => ({
+    preloaded: [...document.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="font"]')].map((l) => l.href),
+    declared: [...document.styleSheets].flatMap((sheet) =>
+      [...sheet.cssRules].filter((r) => r instanceof CSSFontFaceRule).flatMap((r) => [...(r as CSSFontFaceRule).style.getPropertyValue('src').matchAll(/url\("?([^")]+)"?\)/g)].map((m) => new URL(m[1]!, sheet.href ?? location.href).href)),
+    ),
+  }));
+  expect(preloaded.length).toBeGreaterThan(0);
+  expect(preloaded.filter((p) => !declared.includes(p))).toEqual([]);
+  await page.evaluate(() => document.fonts.ready);
+  expect(fonts.length).toBe(new Set(fonts).size);
+});
+
 test('fonts are served by the app itself, with their licences', async ({ page, baseURL }) => {
   const origin = new URL(baseURL!).origin;
   const outside: string[] = [];

@@ -1,4 +1,4 @@
-// The Android launcher, notification and splash icons, drawn from the brand mark's geometry:
+// The Android launcher, notification and splash icons and the browser tab's icon, drawn from the brand mark's geometry:
 // vector drawables as text (checked against the committed ones) and the legacy launcher PNGs
 // (Android 7.x has no adaptive icons), rendered in Chromium.
 import { markGeometry } from '../app/src/widgets/brazewick_mark_geometry.ts';
@@ -80,6 +80,9 @@ export function iconResources(): Record<string, string> {
     [`${res}/values/ic_launcher_background.xml`]:
       '<?xml version="1.0" encoding="utf-8"?>\n<resources>\n' +
       `    <color name="ic_launcher_background">${iconColors.background}</color>\n</resources>\n`,
+
+    // The browser tab's icon.
+    'app/public/favicon.svg': legacyIconSvg(48, false) + '\n',
   };
 }
 

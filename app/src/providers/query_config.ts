@@ -47,7 +47,12 @@ export function createQueryClient(): QueryClient {
   client.getQueryCache().subscribe((event) => {
     if (event.type !== 'observerRemoved') return;
     const { query } = event;
-    if (query.meta?.autoDispose === true && query.getObserversCount() === 0) void query.invalidate();
+    if (query.meta?.autoDispose !== true) return;
+    // Looked at after the current task: a page that is taken down and put up again at once (React's
+    // strict mode, a remount under a new parent) keeps listening and must not read again.
+    setTimeout(() => {
+      if (query.getObserversCount() === 0) void query.invalidate();
+    }, 0);
   });
   return client;
 }

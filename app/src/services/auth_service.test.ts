@@ -3,6 +3,7 @@ import { startLocalBackend, type LocalBackend } from '../../../backend/local/ind
 import { CurrentUserStore } from '../providers/current_user_store';
 import { testClient } from '../test/test_services';
 import { AuthService } from './auth_service';
+import { humanError } from '../core/errors';
 
 let backend: LocalBackend;
 beforeAll(async () => {
@@ -27,6 +28,18 @@ describe('AuthService against the local backend', () => {
     expect(data.user?.email).toBe(address);
     const { rows } = await backend.db.query<{ username: string }>('select username from public.profiles where id = $1', [data.user!.id]);
     expect(rows).toHaveLength(1);
+  });
+
+  it('a sign-in that cannot reach the server is a network failure, printed nowhere', async () => {
+    const printed = vi.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      const client = testClient(backend.url, backend.anonKey, { fetch: () => Promise.reject(new TypeError('Failed to fetch')) });
+      const failure = await new AuthService(client).signIn('cook@example.com', 'secret1').catch((e: unknown) => e);
+      expect(humanError(failure)).toBe('Нет связи с сервером. Проверьте интернет и попробуйте ещё раз.');
+      expect(printed).not.toHaveBeenCalled();
+    } finally {
+      printed.mockRestore();
+    }
   });
 
   it('passes the backend refusal of a wrong password on unchanged', async () => {

@@ -21,6 +21,22 @@ export interface BackendClientOptions {
 
 const CLIENT_INFO = 'supabase-js/2.109.0; runtime=web';
 
+/**
+ * auth-js prints the stack of every request that fails to reach the server (a sign-in without a
+ * network) before it turns the failure into its network error. A failed request handed back as
+ * a non-response gives auth-js the same error, with the same message, and nothing printed.
+ */
+function withoutPrintedFailures(custom: typeof fetch | undefined): typeof fetch {
+  const send: typeof fetch = custom ?? ((...args) => fetch(...args));
+  return async (...args) => {
+    try {
+      return await send(...args);
+    } catch (error) {
+      return { ok: false, message: error instanceof Error ? error.message : String(error) } as unknown as Response;
+    }
+  };
+}
+
 /** The key the session is kept under; supabase-js's own default, so kept sessions carry over. */
 export function sessionKeyOf(url: string): string {
   return `sb-${new URL(url).hostname.split('.')[0]}-auth-token`;
@@ -57,7 +73,7 @@ export class BackendClient {
       // be taken for an auth callback.
       detectSessionInUrl: false,
       flowType: 'pkce',
-      fetch: options.fetch,
+      fetch: withoutPrintedFailures(options.fetch),
     });
     this.authorisedFetch = this.withAuth(options.fetch);
     this.rest = new PostgrestClient(new URL('rest/v1', this.base).href, {
