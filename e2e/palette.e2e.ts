@@ -27,6 +27,8 @@ for (const scheme of ['dark', 'light'] as const) {
   test.describe(scheme, () => {
     test.use({ colorScheme: scheme });
     test(`the first screens in the ${scheme} palette`, async ({ page, context }) => {
+      // Four screens, sheets, menus and several accessibility scans: a long journey.
+      test.slow();
       await context.grantPermissions(['clipboard-read', 'clipboard-write']);
       await page.goto('/sign-in');
       const email = page.getByRole('textbox', { name: 'Email' });

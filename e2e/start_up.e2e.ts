@@ -92,7 +92,7 @@ test.describe('the first frame', () => {
   ] as const) {
     test.describe(scheme, () => {
       test.use({ colorScheme: scheme });
-      test(`is the ${scheme} background, then the whole first page at once, with nothing in the console`, async ({ page }) => {
+      test(`is the ${scheme} background, then the first page with its frame at once, with nothing in the console`, async ({ page }) => {
         const printed: string[] = [];
         page.on('console', (m) => {
           if (m.type() === 'error' || m.type() === 'warning') printed.push(m.text());
@@ -103,16 +103,35 @@ test.describe('the first frame', () => {
         expect(await page.evaluate(() => (window as unknown as { firstPaint?: string }).firstPaint)).toBe(rgb(palette.background));
         expect(await page.evaluate(() => (window as unknown as { firstRoot?: string[] }).firstRoot)).toEqual(['sign-in form']);
 
-        // A returning guest: the catalogue's frame and cards come in one go, no spinner before them.
+        // A returning guest: the catalogue's frame at once (its cards too, unless they are late).
         await seedPreferences(page, { guest_mode: { type: 'bool', value: true } });
         await page.goto('/');
         await expect(page.getByTestId('recipe-card').first()).toBeVisible();
         expect(await page.evaluate(() => (window as unknown as { firstPaint?: string }).firstPaint)).toBe(rgb(palette.background));
-        expect(await page.evaluate(() => (window as unknown as { firstRoot?: string[] }).firstRoot)).toEqual(['app bar', 'tab bar', 'cards']);
+        expect(await page.evaluate(() => (window as unknown as { firstRoot?: string[] }).firstRoot)).toEqual(expect.arrayContaining(['app bar', 'tab bar']));
         expect(printed).toEqual([]);
       });
     });
   }
+
+  test('a tab whose code is late shows its app bar and the tab bar at once, then its page', async ({ page }) => {
+    await page.goto('/');
+    await seedPreferences(page, { guest_mode: { type: 'bool', value: true } });
+    let release: () => void = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    await page.route('**/assets/catalogue_screen-*.js', async (route) => {
+      await held;
+      await route.fallback();
+    });
+    await page.addInitScript(firstFrames);
+    await page.goto('/');
+    await expect(page.getByRole('heading', { name: 'Рецепты', level: 1 })).toBeVisible();
+    expect(await page.evaluate(() => (window as unknown as { firstRoot?: string[] }).firstRoot)).toEqual(['spinner', 'app bar', 'tab bar']);
+    await expect(page.getByRole('progressbar', { name: 'Загрузка' })).toBeVisible();
+    release();
+    await expect(page.getByTestId('recipe-card').first()).toBeVisible();
+    await expect(page.getByRole('progressbar', { name: 'Загрузка' })).toHaveCount(0);
+  });
 
   test('a stored theme against the system one is painted from the first frame', async ({ page }) => {
     await page.goto('/');

@@ -17,7 +17,7 @@ describe('demo seed', () => {
       .select('*').eq('is_public', true)
       .order('rank_score', { ascending: false, nullsFirst: false });
     expect(error).toBeNull();
-    const rows = data as Array<{ meat_type: string; category: string; grill_types: string[]; author_username: string;
+    const rows = data as Array<{ meat_type: string | null; category: string; grill_types: string[]; author_username: string;
       ratings_count: number; likes_count: number; cook_time_minutes: number | null }>;
     // The view is a union (public copy and unpublished rows), so the children are read from the table.
     const children = await guest.from('recipes').select('id, recipe_ingredients(id), recipe_steps(id)').eq('is_public', true);
@@ -25,7 +25,9 @@ describe('demo seed', () => {
     const kids = children.data as Array<{ recipe_ingredients: unknown[]; recipe_steps: unknown[] }>;
     expect(kids).toHaveLength(rows.length);
     expect(rows.length).toBeGreaterThanOrEqual(12);
-    expect(new Set(rows.map((r) => r.meat_type))).toEqual(new Set(['beef', 'pork', 'lamb', 'chicken', 'turkey', 'fish', 'game', 'other']));
+    expect(new Set(rows.flatMap((r) => r.meat_type ?? []))).toEqual(new Set(['beef', 'pork', 'lamb', 'chicken', 'turkey', 'fish', 'game', 'other']));
+    // Only side dishes, sauces, bread and desserts go without a meat type (their cards name the category).
+    expect(rows.filter((r) => r.meat_type === null).map((r) => r.category).sort()).toEqual(['bread', 'dessert', 'sauce', 'side']);
     expect(new Set(rows.map((r) => r.category))).toEqual(new Set(['main', 'side', 'sauce', 'rub', 'brine', 'bread', 'dessert']));
     expect(new Set(rows.flatMap((r) => r.grill_types)).size).toBeGreaterThanOrEqual(10);
     expect(rows.every((r) => r.cook_time_minutes !== null)).toBe(true);

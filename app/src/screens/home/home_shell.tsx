@@ -8,7 +8,7 @@ import { activeCookSessionProvider } from '../../providers/cook_session_provider
 import { useWhatsNewUnseen } from '../../providers/whats_new_provider';
 import { useAppNavigator } from '../../router/navigator_context';
 import { loadedTabScreen, loadTabScreen, TAB_SCREENS } from '../../router/tab_screens';
-import { BottomBar, Spinner, type BottomBarItem } from '../../widgets/kit';
+import { AppBar, BottomBar, Spinner, type BottomBarItem } from '../../widgets/kit';
 import { useSignInInvite } from '../../widgets/sign_in_invite';
 import './home_shell.css';
 
@@ -98,13 +98,20 @@ function TabScreen({ index }: { index: number }) {
   // A failed load goes to the router's error page, as a failed lazy screen would.
   if (state.error !== undefined) throw state.error;
   const Screen = state.screen ?? loadedTabScreen(index);
-  return Screen ? <Screen /> : <Centered />;
+  return Screen ? <Screen /> : <TabFrame index={index} />;
 }
 
-function Centered() {
+// The titles the tab pages give their app bars.
+const TAB_TITLES = ['Мой холодильник', 'Рецепты', 'Справочник', 'Профиль'] as const;
+
+/** A tab whose code is late: its app bar at once, the spinner below it. */
+function TabFrame({ index }: { index: number }) {
   return (
-    <div className="hs-loading">
-      <Spinner size={40} label="Загрузка" />
+    <div className="hs-frame">
+      <AppBar title={TAB_TITLES[index]} sticky={false} />
+      <div className="hs-loading">
+        <Spinner size={40} label="Загрузка" />
+      </div>
     </div>
   );
 }
