@@ -125,7 +125,7 @@ test.describe('the first frame', () => {
     });
     await page.addInitScript(firstFrames);
     await page.goto('/');
-    await expect(page.getByRole('heading', { name: 'Рецепты', level: 1 })).toBeVisible();
+    await expect(page.locator('header', { hasText: 'Рецепты' })).toBeVisible();
     expect(await page.evaluate(() => (window as unknown as { firstRoot?: string[] }).firstRoot)).toEqual(['spinner', 'app bar', 'tab bar']);
     await expect(page.getByRole('progressbar', { name: 'Загрузка' })).toBeVisible();
     release();

@@ -104,11 +104,16 @@ function TabScreen({ index }: { index: number }) {
 // The titles the tab pages give their app bars.
 const TAB_TITLES = ['Мой холодильник', 'Рецепты', 'Справочник', 'Профиль'] as const;
 
-/** A tab whose code is late: its app bar at once, the spinner below it. */
+/**
+ * A tab whose code is late: its app bar at once, the spinner below it. The bar is only drawn: to
+ * a screen reader (and a test) the page is the spinner until the tab itself is there.
+ */
 function TabFrame({ index }: { index: number }) {
   return (
     <div className="hs-frame">
-      <AppBar title={TAB_TITLES[index]} sticky={false} />
+      <div aria-hidden>
+        <AppBar title={TAB_TITLES[index]} sticky={false} />
+      </div>
       <div className="hs-loading">
         <Spinner size={40} label="Загрузка" />
       </div>
