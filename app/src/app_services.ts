@@ -39,6 +39,7 @@ import { RecipeService } from './services/recipe_service';
 import { createUpdateService } from './services/release_check';
 import { StoragePlaceService } from './services/storage_place_service';
 import { PendingPhotos, PhotoCategory, StorageService } from './services/storage_service';
+import { PlanReminders } from './services/plan_reminders';
 import { ProfileService } from './services/profile_service';
 
 export interface AppServices {
@@ -81,6 +82,8 @@ export interface AppServices {
   readonly thermometerProvider: ThermometerController;
   /** The one alarm of the app (`cookingAlarmProvider`). */
   readonly cookingAlarm: CookingAlarm;
+  /** The reminders of the one long-cook plan scheduled (`planRemindersProvider`). */
+  readonly planRemindersProvider: PlanReminders;
   readonly recipeFilterProvider: RecipeFilterStore;
   readonly optimisticLikeProvider: OptimisticStore;
   readonly optimisticFavoriteProvider: OptimisticStore;
@@ -177,6 +180,7 @@ export async function createAppServices({ device, supabase, settings, licences, 
     thermometerServiceProvider: thermometerService,
     thermometerProvider: new ThermometerController({ service: thermometerService }),
     cookingAlarm: new CookingAlarm(device),
+    planRemindersProvider: new PlanReminders(device.notifications, device.preferences),
     recipeFilterProvider: createRecipeFilterProvider(),
     optimisticLikeProvider: createOptimisticStore(),
     optimisticFavoriteProvider: createOptimisticStore(),

@@ -135,3 +135,11 @@ function pad(n: number, width = 2): string {
 export function localDateText(d: Date): string {
   return `${pad(d.getFullYear(), 4)}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 }
+
+/** A "YYYY-MM-DD" text (a date input's value) as local midnight, or null. */
+export function fromLocalDateText(value: string): Date | null {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value);
+  if (!m) return null;
+  const d = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
+  return Number.isNaN(d.getTime()) ? null : d;
+}

@@ -39,7 +39,7 @@ export const PUSHED: readonly Entry[] = [
   { pattern: '/guide/temperatures', kind: 'push', load: () => import('../screens/guide/temperature_guide_screen') },
   { pattern: '/cook', kind: 'push', load: () => import('../screens/cook/free_cook_screen') },
   { pattern: '/cook/go', kind: 'darkCooking', load: freeCookGo },
-  { pattern: '/plan', kind: 'push', load: placeholder('План готовки') },
+  { pattern: '/plan', kind: 'push', load: () => import('../screens/cook/cook_planner_screen') },
   { pattern: '/cook/timer', kind: 'darkCooking', load: () => import('../screens/cook/timer_screen') },
   { pattern: '/cook/journal', kind: 'push', load: () => import('../screens/cook/cook_journal_screen') },
   { pattern: '/cook/resume/:id', kind: 'darkCooking', load: placeholder('Готовка') },

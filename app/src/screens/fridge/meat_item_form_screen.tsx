@@ -18,7 +18,7 @@ import { shelfLifeFor, type ShelfLife } from '../../core/shelf_life';
 import { Temps } from '../../core/temps';
 import { useColors } from '../../core/theme';
 import { WeightInput } from '../../core/weight_input';
-import { localDateText } from '../../models/json_fields';
+import { fromLocalDateText, localDateText } from '../../models/json_fields';
 import { MeatItem, MeatState, MeatType } from '../../models/meat_item';
 import type { StoragePlace } from '../../models/storage_place';
 import { storagePlaceById, useMeatItems, useStoragePlaces } from '../../providers/fridge_providers';
@@ -52,14 +52,6 @@ function midnight(d: Date): Date {
 /** Whether `a`'s calendar day is before `b`'s (times of day ignored). */
 export function dayBefore(a: Date, b: Date): boolean {
   return Date.UTC(a.getFullYear(), a.getMonth(), a.getDate()) < Date.UTC(b.getFullYear(), b.getMonth(), b.getDate());
-}
-
-/** "YYYY-MM-DD" of a date input as local midnight, or null. */
-function fromDateInput(value: string): Date | null {
-  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value);
-  if (!m) return null;
-  const d = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
-  return Number.isNaN(d.getTime()) ? null : d;
 }
 
 function upperFirst(s: string): string {
@@ -462,7 +454,7 @@ function DateRow({ label, text, value, range, onPick }: { label: string; text: s
           }
         }}
         onChange={(e) => {
-          const d = fromDateInput(e.target.value);
+          const d = fromLocalDateText(e.target.value);
           if (d) onPick(d);
         }}
       />
