@@ -7,6 +7,7 @@ import type { CookingModeController } from '../../core/cooking_mode';
 import { actionLabel, formatTime, pullWindowFor } from '../../core/cooking_rules';
 import { dangerZoneWarning, recipeSafetyWarning } from '../../core/free_cook';
 import { Formats } from '../../core/formats';
+import { durationSpan, heroStateWord, heroTargetLine, pullWindowText } from '../../core/cooking_texts';
 import { longCutFor, type PullWindow } from '../../core/long_cook_planner';
 import { Temps } from '../../core/temps';
 import { AppFonts, useColors, type AppPalette } from '../../core/theme';
@@ -27,24 +28,6 @@ export function phaseColor(phase: TargetPhase, colors: AppPalette): string {
 }
 
 const GLOW: Record<TargetPhase, number> = { idle: 0, far: 0.06, approach: 0.13, finish: 0.2, reached: 0.26 };
-
-/** "1 ч 5 мин", "2 ч", "40 мин". */
-function span(ms: number): string {
-  const minutes = Math.floor(ms / 60_000);
-  const h = Math.floor(minutes / 60);
-  const m = minutes % 60;
-  if (h === 0) return `${m} мин`;
-  return m === 0 ? `${h} ч` : `${h} ч ${m} мин`;
-}
-
-function sameDay(a: Date, b: Date): boolean {
-  return a.getDate() === b.getDate() && a.getMonth() === b.getMonth();
-}
-
-export function pullWindowText(w: PullWindow, now: Date): string {
-  const start = sameDay(w.from, now) ? Formats.time(w.from) : Formats.when(w.from, now);
-  return sameDay(w.from, w.to) ? `${start}–${Formats.time(w.to)}` : `${start} – ${Formats.when(w.to, now)}`;
-}
 
 /** The shown number runs from the old reading to the new one. */
 function useTween(value: number, ms = 340): number {
@@ -189,20 +172,6 @@ function TopBar(p: { title: string; step: number; steps: number; onBack: () => v
   );
 }
 
-function stateWord(phase: TargetPhase, thermo: ThermometerState): string {
-  if (phase === 'reached') return 'ГОТОВО';
-  if (phase === 'finish') return 'ФИНИШ';
-  if (phase === 'approach') return 'СКОРО';
-  const trend = thermo.trend;
-  return trend === 'plateau' ? 'ПЛАТО' : trend === 'falling' ? 'ОСТЫВАЕТ' : 'ГРЕЕТСЯ';
-}
-
-function targetLine(phase: TargetPhase, reading: number, target: number): string {
-  if (phase === 'reached') return `Цель ${Temps.deg(target)} достигнута`;
-  if (phase === 'approach' || phase === 'finish') return `Осталось ${Math.ceil(Temps.delta(target - reading) - 1e-9)}° до ${Temps.deg(target)}`;
-  return `Цель ${Temps.deg(target)}`;
-}
-
 function HeroTemperature({ c, thermo, portrait, onReading, onProbe }: { c: CookingModeController; thermo: ThermometerState; portrait: boolean; onReading: () => void; onProbe: () => void }) {
   const colors = useColors();
   const last = thermo.connected ? thermo.last : null;
@@ -238,7 +207,7 @@ function HeroTemperature({ c, thermo, portrait, onReading, onProbe }: { c: Cooki
   const glow = GLOW[phase];
   const plateau = thermo.plateauFor;
   const eta = plateau === null ? thermo.etaTo(target) : null;
-  const dynamics = plateau !== null ? `на плато ${span(plateau)}` : eta !== null ? `ещё около ${span(eta)}` : null;
+  const dynamics = plateau !== null ? `на плато ${durationSpan(plateau)}` : eta !== null ? `ещё около ${durationSpan(eta)}` : null;
   return (
     <Box sx={{ px: 2.5, pt: 1, pb: 2, flexShrink: 0, textAlign: 'center', position: 'relative' }} data-testid="hero-temperature" data-phase={phase}>
       <div
@@ -253,7 +222,7 @@ function HeroTemperature({ c, thermo, portrait, onReading, onProbe }: { c: Cooki
       />
       <div style={{ position: 'relative' }}>
         <div style={{ fontSize: 34, fontWeight: 800, letterSpacing: 2, color }} data-testid="phase-word">
-          {stateWord(phase, thermo)}
+          {heroStateWord(phase, thermo.trend)}
         </div>
         <div
           data-testid="hero-reading"
@@ -262,7 +231,7 @@ function HeroTemperature({ c, thermo, portrait, onReading, onProbe }: { c: Cooki
         >
           {Temps.deg(tweened)}
         </div>
-        {target !== null && <div style={{ fontSize: 22, color: colors.textSecondary, marginTop: 4 }}>{targetLine(phase, last.celsius, target)}</div>}
+        {target !== null && <div style={{ fontSize: 22, color: colors.textSecondary, marginTop: 4 }}>{heroTargetLine(phase, last.celsius, target)}</div>}
         {dynamics && <div style={{ fontSize: 24, color: colors.text }}>{dynamics}</div>}
         {thermo.readings.length > 4 && (
           <Box sx={{ my: 1 }}>
