@@ -72,6 +72,8 @@ test('from a cut to a free cook at its doneness row, and to the recipes of the c
   await rack.getByRole('button', { name: 'Готовить' }).click();
   await expect(page).toHaveURL(/\/cook\?name=/);
   expect(new URL(page.url()).searchParams.get('name')).toBe('Слабая (medium rare)');
+  // The free-cook picker opens on that row.
+  await expect(page.getByRole('radio', { checked: true })).toContainText('Слабая (medium rare)');
 
   await page.goto('/guide/cuts');
   await expect(page.getByRole('heading', { level: 1, name: 'Отруба' })).toBeVisible();
