@@ -181,3 +181,14 @@ test('the thermometer question goes to the makers as an idea, without touching a
   await page.getByRole('button', { name: 'Предложить идею' }).click();
   await expect(ideaField(page)).toHaveValue('Половина мысли');
 });
+
+test('the thermometer question is reached from the cooking screen\'s probe sheet too', async ({ page, backend }) => {
+  await page.goto('/cook/go?target=57');
+  await page.getByRole('button', { name: 'Щуп' }).click();
+  await page.getByRole('button', { name: 'Какой у вас термометр?' }).click();
+  const wish = page.getByRole('dialog', { name: 'Какой у вас термометр?' });
+  await wish.getByRole('textbox', { name: 'Марка и модель' }).fill('Meater Plus');
+  await wish.getByRole('button', { name: 'Отправить' }).click();
+  await expect(page.getByText('Спасибо! Учтём, какой термометр подключать первым')).toBeVisible();
+  await expect.poll(() => ideasOf(page, backend)).toEqual([{ body: 'Термометр: Meater Plus', screen: '/thermometer', sender_id: null, app_version: '0.1.17' }]);
+});
