@@ -38,6 +38,13 @@ export async function signInInApp(page: Page, account: { email: string; password
   await expect(page).toHaveURL(/\/fridge$/);
 }
 
+/** Signs up in the app and goes on to the catalogue. */
+export async function signUpToRecipes(page: Page, tag: string): Promise<void> {
+  await signUpInApp(page, uniqueLogin(tag));
+  await page.getByRole('button', { name: 'Рецепты' }).click();
+  await expect(page).toHaveURL(/\/recipes$/);
+}
+
 /** Another user, signed up through the auth API. */
 export async function signUpThroughApi(backend: Backend, username: string): Promise<ApiUser> {
   const email = uniqueEmail(username);

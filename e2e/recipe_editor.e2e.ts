@@ -1,21 +1,12 @@
 // The recipe editor against the local backend: writing a recipe and finding it on "Мои", editing
-// it from its page, and a new recipe's draft that survives a reload.
+// it from its page, a new recipe's draft that survives a reload, and photos picked in the
+// browser, framed and cropped on their way up.
 import type { Page } from '@playwright/test';
 import { expect, expectNoSeriousA11yViolations, smallTargets, test, type Backend } from './fixtures.ts';
+import { signUpToRecipes } from './people.ts';
 
-const uniqueEmail = (tag: string) => `${tag}.${Date.now()}.${Math.floor(Math.random() * 1e6)}@example.com`;
-
-async function signUp(page: Page, tag: string) {
-  await page.goto('/sign-in');
-  await page.getByRole('button', { name: 'Создать новый аккаунт' }).click();
-  await page.getByRole('textbox', { name: 'Имя пользователя' }).fill(`${tag}_${Date.now() % 1e8}`);
-  await page.getByRole('textbox', { name: 'Email' }).fill(uniqueEmail(tag));
-  await page.getByLabel('Пароль', { exact: true }).fill('secret12');
-  await page.getByRole('button', { name: 'Зарегистрироваться' }).click();
-  await expect(page).toHaveURL(/\/fridge$/);
-  await page.getByRole('button', { name: 'Рецепты' }).click();
-  await expect(page).toHaveURL(/\/recipes$/);
-}
+// A public recipe of the demo data (backend/supabase/seed.sql).
+const SEED_RIBS = '00000000-0000-4000-8000-0000000a0002';
 
 async function select<T>(backend: Backend, path: string): Promise<T[]> {
   const res = await fetch(`${backend.url}/rest/v1/${path}`, {
@@ -36,7 +27,7 @@ test('a recipe written with two ingredients and two steps is saved, found on "М
   test.slow();
   // The demo data has a brisket of its own.
   const title = `Брискет ${Date.now() % 1e6}`;
-  await signUp(page, 'editor');
+  await signUpToRecipes(page, 'editor');
   await openEditor(page);
   expect(await smallTargets(page)).toEqual([]);
   await expectNoSeriousA11yViolations(page);
@@ -50,6 +41,9 @@ test('a recipe written with two ingredients and two steps is saved, found on "М
   await field(page, 'YouTube').fill('youtu.be/abc');
 
   await field(page, 'Название рецепта').fill(title);
+  await pickFromGallery(page, page.getByRole('button', { name: 'Добавить фото' }).first(), { name: 'brisket.jpg', mimeType: 'image/jpeg', buffer: await halvesJpeg(page, 640, 400) });
+  await page.getByRole('button', { name: 'Готово' }).click();
+  await expect(page.getByRole('button', { name: 'Заменить' })).toBeVisible();
   await field(page, 'Короткое описание').fill('Двенадцать часов дыма');
   await page.getByRole('combobox', { name: 'Вид мяса' }).click();
   await page.getByRole('option', { name: 'Говядина' }).click();
@@ -94,8 +88,11 @@ test('a recipe written with two ingredients and two steps is saved, found on "М
   await expect(page.getByText('Рецепт отправлен на проверку — во «Всех» он появится после модератора')).toBeVisible();
   await expect(page).toHaveURL(/\/recipes$/);
 
+  // The created recipe leaves no draft behind.
+  expect(await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('prefs:recipe_draft_v1_')))).toEqual([]);
   const [stored] = await select<{
     id: string;
+    cover_photo_url: string | null;
     title: string;
     is_public: boolean;
     publish_requested_at: string | null;
@@ -118,6 +115,7 @@ test('a recipe written with two ingredients and two steps is saved, found on "М
     video_links: ['https://youtu.be/abc'],
   });
   expect(stored!.publish_requested_at).not.toBeNull();
+  expect(stored!.cover_photo_url).toMatch(/\/object\/public\/photos\/[0-9a-f-]{36}\/recipes\/[0-9a-f-]{36}\.jpg$/);
   expect(stored!.recipe_ingredients.sort((a, b) => a.position - b.position).map((i) => [i.name, i.amount])).toEqual([
     ['Говяжья грудинка', '5 кг'],
     ['Крупная соль', '2 ст. л.'],
@@ -170,7 +168,7 @@ test('a recipe written with two ingredients and two steps is saved, found on "М
 
 test('a new recipe left unsaved comes back as a draft after a reload, and can be started over', async ({ page }) => {
   test.slow();
-  await signUp(page, 'drafter');
+  await signUpToRecipes(page, 'drafter');
   await openEditor(page);
   await field(page, 'Название рецепта').fill('Шашлык из шеи');
   await field(page, 'Ингредиент').fill('Свиная шея');
@@ -195,6 +193,11 @@ test('a new recipe left unsaved comes back as a draft after a reload, and can be
   await page.getByRole('button', { name: 'Назад' }).click();
   await openEditor(page);
   await expect(field(page, 'Название рецепта')).toHaveValue('');
+
+  // Someone else's recipe does not open in the editor.
+  await page.goto(`/recipes/${SEED_RIBS}/edit`);
+  await expect(page.getByText('Это не ваш рецепт — править его может только автор')).toBeVisible();
+  await expect(field(page, 'Название рецепта')).toHaveCount(0);
 });
 
 /** A JPEG drawn by the browser: the left half red, the right half blue. */
@@ -271,7 +274,7 @@ async function pickFromGallery(page: Page, box: ReturnType<Page['getByRole']>, f
 test('photos: picked in the browser, framed and cropped upright, scaled to the width; no picture and no network keep the form', async ({ page, backend }) => {
   test.slow();
   const title = `Рёбра с фото ${Date.now() % 1e6}`;
-  await signUp(page, 'photos');
+  await signUpToRecipes(page, 'photos');
   await openEditor(page);
   await field(page, 'Название рецепта').fill(title);
   const steps = page.getByTestId('step-card');
@@ -301,6 +304,14 @@ test('photos: picked in the browser, framed and cropped upright, scaled to the w
   await expect(page.getByText('Не удалось обрезать фото: не картинка')).toBeVisible();
   await expect(page.getByRole('heading', { name: 'Кадр' })).toBeVisible();
   await page.getByRole('button', { name: 'Закрыть' }).click();
+  await expect(page.getByRole('heading', { name: 'Кадр' })).toHaveCount(0);
+  await expect(steps.nth(1).getByRole('button', { name: 'Добавить фото' })).toBeVisible();
+  // A damaged photo (its first bytes only) likewise.
+  const damaged = (await halvesJpeg(page, 400, 250)).subarray(0, 300);
+  await pickFromGallery(page, steps.nth(1).getByRole('button', { name: 'Добавить фото' }), { name: 'cut.jpg', mimeType: 'image/jpeg', buffer: damaged });
+  await page.getByRole('button', { name: 'Готово' }).click();
+  await expect(page.getByText('Не удалось обрезать фото: не картинка')).toBeVisible();
+  await page.keyboard.press('Escape');
   await expect(page.getByRole('heading', { name: 'Кадр' })).toHaveCount(0);
   await expect(steps.nth(1).getByRole('button', { name: 'Добавить фото' })).toBeVisible();
 

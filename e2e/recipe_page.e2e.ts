@@ -3,6 +3,7 @@
 // a downloaded copy, a report and a blocked author.
 import type { Page } from '@playwright/test';
 import { expect, expectNoSeriousA11yViolations, pullToRefresh, serviceInsert, smallTargets, test, type Backend } from './fixtures.ts';
+import { signUpToRecipes, uniqueEmail } from './people.ts';
 
 // Demo data of backend/supabase/seed.sql.
 const AUTHOR = '00000000-0000-4000-8000-00000000d001';
@@ -10,19 +11,6 @@ const RIBS = '00000000-0000-4000-8000-0000000a0002';
 const SALMON = '00000000-0000-4000-8000-0000000a0006';
 
 const card = (page: Page, recipeId: string) => page.locator(`[data-testid="recipe-card"][data-recipe-id="${recipeId}"]`);
-const uniqueEmail = (tag: string) => `${tag}.${Date.now()}.${Math.floor(Math.random() * 1e6)}@example.com`;
-
-async function signUp(page: Page, tag: string) {
-  await page.goto('/sign-in');
-  await page.getByRole('button', { name: 'Создать новый аккаунт' }).click();
-  await page.getByRole('textbox', { name: 'Имя пользователя' }).fill(`${tag}_${Date.now() % 1e8}`);
-  await page.getByRole('textbox', { name: 'Email' }).fill(uniqueEmail(tag));
-  await page.getByLabel('Пароль', { exact: true }).fill('secret12');
-  await page.getByRole('button', { name: 'Зарегистрироваться' }).click();
-  await expect(page).toHaveURL(/\/fridge$/);
-  await page.getByRole('button', { name: 'Рецепты' }).click();
-  await expect(page).toHaveURL(/\/recipes$/);
-}
 
 async function serviceUpdate(backend: Backend, path: string, change: Record<string, unknown>): Promise<void> {
   const res = await fetch(`${backend.url}/rest/v1/${path}`, {
@@ -212,7 +200,7 @@ test('likes, favourites and ratings change the counters and stay after a reload;
   const title = `Рёбра на вишне ${Date.now()}`;
   const id = await insertRecipe(backend, AUTHOR, title, { video_links: ['https://youtu.be/abc123', 'https://rutube.ru/video/xyz/'] });
   await context.route(/^https:\/\/(youtu\.be|rutube\.ru)\//, (route) => route.fulfill({ contentType: 'text/html', body: 'видео' }));
-  await signUp(page, 'liker');
+  await signUpToRecipes(page, 'liker');
   await findInCatalogue(page, title, id);
 
   await expect(page.getByTestId('recipe-video-links').getByRole('button')).toHaveText(['Смотреть на YouTube', 'Смотреть на Rutube']);
@@ -276,7 +264,7 @@ test('a report reaches the moderators; a blocked author’s recipes leave the li
   const author = await signUpAuthor(backend, username);
   const title = `Чудо-маринад ${Date.now()}`;
   const id = await insertRecipe(backend, author, title);
-  await signUp(page, 'reporter');
+  await signUpToRecipes(page, 'reporter');
   await findInCatalogue(page, title, id);
 
   await menu(page, 'Пожаловаться');

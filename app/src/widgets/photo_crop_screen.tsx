@@ -1,7 +1,7 @@
 // The full-screen crop step of a picked photo: the user moves and zooms the photo under the
 // frame, and "Готово" cuts what the frame shows on the background worker and writes it next to
 // the picked file as "<picked>.crop.jpg". Leaving gives nothing.
-import { useEffect, useId, useLayoutEffect, useRef, useState } from 'react';
+import { useId, useLayoutEffect, useRef, useState } from 'react';
 import Cropper, { type Area, type Point } from 'react-easy-crop';
 import Dialog from '@mui/material/Dialog';
 import { useAppServices } from '../app_context';
@@ -11,6 +11,7 @@ import { useBackClose } from '../router/navigator_context';
 import type { AwaitedDialogProps } from './choice_dialog';
 import { IconButton, TextButton } from './kit';
 import { useSnackBar } from './snack_bar';
+import { useLocalFileUrl } from './use_local_file_url';
 import './photo_crop_screen.css';
 
 export interface PhotoCropRequest {
@@ -39,7 +40,7 @@ export default function PhotoCropScreen({ open, request, onAnswer }: AwaitedDial
   const services = useAppServices();
   const snack = useSnackBar();
   const titleId = useId();
-  const [src, setSrc] = useState<string | null>(null);
+  const src = useLocalFileUrl(services.device.files, request.file);
   const [crop, setCrop] = useState<Point>({ x: 0, y: 0 });
   const [zoom, setZoom] = useState(1);
   const [busy, setBusy] = useState(false);
@@ -71,23 +72,6 @@ export default function PhotoCropScreen({ open, request, onAnswer }: AwaitedDial
 
   const leave = () => onAnswer(undefined);
   useBackClose(open, leave);
-
-  useEffect(() => {
-    let release = () => {};
-    let live = true;
-    void services.device.files.displayUrl(request.file).then(
-      (d) => {
-        if (!live) return d.release();
-        release = d.release;
-        setSrc(d.url);
-      },
-      () => undefined,
-    );
-    return () => {
-      live = false;
-      release();
-    };
-  }, [request.file, services]);
 
   const done = async () => {
     if (busy) return;

@@ -3,7 +3,7 @@
 // hands the public URL to the form. With
 // `keepOffline` a photo taken without a network stays on the phone as a pending photo and its
 // local path is handed over instead. The field only sets or replaces a photo.
-import { lazy, useEffect, useState } from 'react';
+import { lazy, useState } from 'react';
 import { useAppServices } from '../app_context';
 import { humanError, isNetworkError } from '../core/errors';
 import { maxWidthFor } from '../core/photo_crop';
@@ -12,6 +12,7 @@ import type { PhotoCategory } from '../services/storage_service';
 import { AppPhoto } from './app_photo';
 import { useAwaitedDialog } from './choice_dialog';
 import { Button, Icon, Spinner, TapArea } from './kit';
+import { useLocalFileUrl } from './use_local_file_url';
 import { useStillShown } from './use_still_shown';
 import './photo_picker_field.css';
 
@@ -40,28 +41,11 @@ export function PhotoPickerField({ url, category, onChanged, aspectRatio = 1, ci
   const [askCrop, cropStep] = useAwaitedDialog(PhotoCropScreen);
   const [uploading, setUploading] = useState(false);
   const [preview, setPreview] = useState<string | null>(null);
-  const [previewSrc, setPreviewSrc] = useState<string | null>(null);
   const [errorText, setErrorText] = useState<string | null>(null);
   const [offlineNote, setOfflineNote] = useState<string | null>(null);
 
-  // The last picked photo is shown from its file, as the user took it.
-  useEffect(() => {
-    if (preview === null) return;
-    let release = () => {};
-    let live = true;
-    void services.device.files.displayUrl(preview).then(
-      (d) => {
-        if (!live) return d.release();
-        release = d.release;
-        setPreviewSrc(d.url);
-      },
-      () => undefined,
-    );
-    return () => {
-      live = false;
-      release();
-    };
-  }, [preview, services]);
+  // The last cropped photo is shown from its file.
+  const previewSrc = useLocalFileUrl(services.device.files, preview);
 
   const pickAndUpload = async () => {
     if (uploading) return;

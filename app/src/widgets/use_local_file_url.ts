@@ -1,0 +1,25 @@
+import { useEffect, useState } from 'react';
+import type { FileStore } from '../platform/files';
+
+/** An `<img src>` for a file on the phone while the component shows it (freed afterwards), or null. */
+export function useLocalFileUrl(files: FileStore, path: string | null): string | null {
+  const [url, setUrl] = useState<string | null>(null);
+  useEffect(() => {
+    if (path === null) return;
+    let release = () => {};
+    let live = true;
+    void files.displayUrl(path).then(
+      (d) => {
+        if (!live) return d.release();
+        release = d.release;
+        setUrl(d.url);
+      },
+      () => undefined,
+    );
+    return () => {
+      live = false;
+      release();
+    };
+  }, [files, path]);
+  return url;
+}
