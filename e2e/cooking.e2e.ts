@@ -267,7 +267,12 @@ test('a step timer rings as a scheduled notification while the page is in the ba
   });
   await page.getByRole('button', { name: 'Предыдущий шаг' }).click();
   await page.getByRole('button', { name: 'Остановить таймер' }).click();
-  await page.getByRole('button', { name: 'Запустить таймер' }).click();
+  // A length of one's own from the picker.
+  await page.getByRole('button', { name: 'Свой таймер' }).click();
+  await expect(page.getByRole('heading', { name: 'Таймер на этот шаг' })).toBeVisible();
+  await page.getByRole('button', { name: '2 мин', exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'Таймер на этот шаг' })).toBeHidden();
+  await expect(page.getByRole('button', { name: 'Остановить таймер' })).toBeVisible();
   await page.getByRole('button', { name: 'Следующий шаг' }).click();
   await hidden(true);
   await page.clock.runFor(120_000);

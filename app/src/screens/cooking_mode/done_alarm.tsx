@@ -76,6 +76,9 @@ export function HoldToConfirm({ label, onConfirm }: { label: string; onConfirm: 
   const hintTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const confirm = useRef(onConfirm);
   confirm.current = onConfirm;
+  const bar = useRef<HTMLButtonElement>(null);
+  // An alert dialog takes the focus, so a screen reader reads it out and a key can hold the bar.
+  useEffect(() => bar.current?.focus(), []);
 
   useEffect(
     () => () => {
@@ -122,6 +125,7 @@ export function HoldToConfirm({ label, onConfirm }: { label: string; onConfirm: 
 
   return (
     <button
+      ref={bar}
       type="button"
       className="kit-reset"
       onPointerDown={(e) => {
