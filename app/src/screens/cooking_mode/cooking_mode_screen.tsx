@@ -150,10 +150,12 @@ export function CookingModeScreen(props: CookingModeProps) {
   const services = useAppServices();
   const colors = useColors();
   const { recipeId = null, recipe: given = null } = props;
-  const query = useQuery({ ...recipeByIdProvider(services, recipeId ?? ''), enabled: given === null && recipeId !== null });
-  const recipe = given ?? query.data ?? null;
   const ctl = useCookingController(props);
   const { c } = ctl;
+  // Once the cook has its recipe it keeps it: coming back from a pushed page after the read was
+  // dropped (or offline) must not take the cook off the screen.
+  const query = useQuery({ ...recipeByIdProvider(services, recipeId ?? ''), enabled: given === null && recipeId !== null && c.recipe === null });
+  const recipe = given ?? query.data ?? c.recipe;
   useSyncExternalStore(c.subscribe, c.getVersion, c.getVersion);
 
   useEffect(() => {
