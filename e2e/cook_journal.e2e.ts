@@ -70,6 +70,7 @@ test('the journal brings a backed-up cook with its pace, deletes it with undo, a
   await expect(entry).toContainText('13 июня, 03:00 · 9 ч · 5,0 кг');
   await expect(entry).toContainText('цель 93° · завернул в 08:00 · снял при 94°');
   await expect(entry).toContainText('«Кора отличная»');
+  await expect(entry.getByTestId('temperature-sparkline').locator('polyline')).toHaveCount(1);
   const pace = page.getByRole('region', { name: 'Ваш темп' });
   await expect(pace).toContainText('Грудинка (брискет)');
   await expect(pace).toContainText('1,8 ч/кг · 1 готовка');
@@ -100,6 +101,15 @@ test('the journal brings a backed-up cook with its pace, deletes it with undo, a
   await second.context().close();
 });
 
+test('a cook that is no longer stored cannot be resumed', async ({ page }) => {
+  await page.goto('/cook/resume/00000000-0000-4000-8000-000000000000');
+  await expect(page.getByText('Готовка не найдена')).toBeVisible();
+  await expect(page.getByText('Возможно, её уже закрыли.')).toBeVisible();
+  await expectNoSeriousA11yViolations(page);
+  await page.getByRole('button', { name: 'Назад' }).click();
+  await expect(page).not.toHaveURL(/\/cook\/resume\//);
+});
+
 test('a guest sees the empty journal without the account copy, and starts a cook from it', async ({ page }) => {
   await page.goto('/cook/journal');
   await expect(page.getByRole('heading', { name: 'Журнал пуст' })).toBeVisible();
@@ -108,4 +118,24 @@ test('a guest sees the empty journal without the account copy, and starts a cook
   await page.getByRole('button', { name: 'Начать готовку' }).click();
   await expect(page).toHaveURL(/\/cook$/);
   await expect(page.getByRole('heading', { name: 'Без рецепта' })).toBeVisible();
+});
+
+test('a cook left mid-way is offered again and goes on where it stopped', async ({ page }) => {
+  test.slow();
+  await page.clock.install({ time: new Date('2026-06-13T12:00:00+03:00') });
+  await page.goto('/cook/go?target=70');
+  await page.getByRole('button', { name: /Ввести замер|Новый замер/ }).click();
+  const field = page.getByRole('textbox', { name: 'Показание щупа' });
+  await field.fill('41');
+  await page.getByRole('button', { name: 'Записать' }).click();
+  await expect(field).toBeHidden();
+  // The readings are saved a moment after they change.
+  await page.clock.runFor(5_000);
+
+  // The app starts again on the catalogue: the cook waits in the bar above the tabs.
+  await page.goto('/recipes');
+  await page.getByText('Идёт готовка — вернуться').click();
+  await expect(page).toHaveURL(/\/cook\/resume\/[0-9a-f-]{36}$/);
+  await expect(page.getByText('Готовлю до 70°').first()).toBeVisible();
+  await expect(page.getByText('41°').first()).toBeVisible();
 });

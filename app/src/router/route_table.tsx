@@ -16,9 +16,6 @@ interface Entry {
   load: () => Promise<ScreenModule>;
 }
 
-const placeholder = (title: string) => () =>
-  import('../screens/home/placeholder_screen').then((m) => ({ default: () => <m.PlaceholderScreen title={title} /> }));
-
 const resetPassword = () => import('../screens/auth/reset_password_screen').then((m) => ({ default: m.ResetPasswordRoute }));
 const shopping = () => import('../screens/recipes/shopping_list_screen').then((m) => ({ default: m.ShoppingListScreen }));
 const recipeDetail = () => import('../screens/recipes/recipe_detail_screen').then((m) => ({ default: m.RecipeDetailRoute }));
@@ -42,7 +39,7 @@ export const PUSHED: readonly Entry[] = [
   { pattern: '/plan', kind: 'push', load: () => import('../screens/cook/cook_planner_screen') },
   { pattern: '/cook/timer', kind: 'darkCooking', load: () => import('../screens/cook/timer_screen') },
   { pattern: '/cook/journal', kind: 'push', load: () => import('../screens/cook/cook_journal_screen') },
-  { pattern: '/cook/resume/:id', kind: 'darkCooking', load: placeholder('Готовка') },
+  { pattern: '/cook/resume/:id', kind: 'darkCooking', load: () => import('../screens/cook/cook_resume_screen') },
   { pattern: '/profile/moderation', kind: 'push', load: () => import('../screens/profile/moderation_screen') },
   { pattern: '/ideas', kind: 'push', load: () => import('../screens/profile/my_ideas_screen') },
   { pattern: '/profile/blocked', kind: 'push', load: () => import('../screens/profile/blocked_authors_screen') },

@@ -15,6 +15,7 @@ import { FadeSlideIn } from '../../widgets/animations';
 import { EmptyState, ErrorState } from '../../widgets/empty_state';
 import { AppBar, Button, IconButton, Spinner } from '../../widgets/kit';
 import { useSnackBar } from '../../widgets/snack_bar';
+import { TemperatureSparkline } from '../../widgets/temperature_sparkline';
 import { useStillShown } from '../../widgets/use_still_shown';
 import { journalEntryFacts, journalEntryLine } from './journal_texts';
 import './cook.css';
@@ -149,6 +150,11 @@ function Entry({ session, onDelete }: { session: CookSession; onDelete: () => vo
         <p className="ck-entry-facts" style={{ color: colors.accent }}>
           {facts}
         </p>
+      )}
+      {session.readings.length > 4 && (
+        <div className="ck-entry-chart">
+          <TemperatureSparkline readings={session.readings} target={session.target} color={colors.accent} height={56} maxPoints={session.readings.length} />
+        </div>
       )}
       {session.note !== null && <p className="ck-entry-note">«{session.note}»</p>}
     </article>
