@@ -3,7 +3,7 @@
 // brush of a greasy finger does not silence it.
 import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { Box } from '@mui/material';
-import { useAppServices } from '../../app_context';
+import { useDevice } from '../../app_context';
 import { Temps } from '../../core/temps';
 import { AppFonts, useColors } from '../../core/theme';
 import { TextButton } from '../../widgets/kit';
@@ -68,7 +68,7 @@ export function DoneAlarm({ title, confirmLabel, detail, temperature, target, on
 /** A bar that fills while held; full after 400 ms, it confirms once. */
 export function HoldToConfirm({ label, onConfirm }: { label: string; onConfirm: () => void }) {
   const colors = useColors();
-  const haptics = useAppServices().device.haptics;
+  const haptics = useDevice().haptics;
   const [holding, setHolding] = useState(false);
   const [hint, setHint] = useState(false);
   const pressedAt = useRef<number | null>(null);
