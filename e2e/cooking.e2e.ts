@@ -300,3 +300,28 @@ test('a phone on its side shows two columns; a tablet on its side keeps the one 
   await expect(view).toHaveAttribute('data-layout', 'portrait');
   await expect(page.getByText('цель — воткните щуп и введите первый замер')).toBeVisible();
 });
+
+test('the app started again mid-cook offers the cook, which goes on at the same step with its readings', async ({ page, backend }) => {
+  test.slow();
+  const recipeId = await insertSteak(backend, `Стейк прерванный ${Date.now()}`);
+  await page.clock.install({ time: START });
+  await page.goto(`/recipes/${recipeId}/cook`);
+  await typeReading(page, 40);
+  await page.clock.runFor(60_000);
+  await typeReading(page, 45);
+  await page.getByRole('button', { name: 'Следующий шаг' }).click();
+  await expect(page.getByText('Шаг 2 из 2')).toBeVisible();
+  // The step and the readings are written a moment after they change; then the app is gone.
+  await page.clock.runFor(5_000);
+  await page.goto('/recipes');
+  await page.getByText('Идёт готовка — вернуться').click();
+  await expect(page).toHaveURL(/\/cook\/resume\/[0-9a-f-]{36}$/);
+  await expect(page.getByText('Шаг 2 из 2')).toBeVisible();
+  await expect(page.getByTestId('hero-reading')).toHaveAccessibleName('Сейчас 45°');
+  await expect(page.getByTestId('reading-time')).toContainText('замер в 12:01');
+  // The cook goes on: the target is reached and the pull rests the meat.
+  await typeReading(page, 56);
+  await expect(page.getByRole('alertdialog', { name: 'ГОТОВО' })).toBeVisible();
+  await hold(page, 'СНЯЛ С ГРИЛЯ');
+  await expect(page.getByTestId('rest-view').getByRole('heading', { name: 'ОТДЫХ' })).toBeVisible();
+});
