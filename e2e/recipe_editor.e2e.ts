@@ -3,7 +3,7 @@
 // browser, framed and cropped on their way up.
 import type { Page } from '@playwright/test';
 import { expect, expectNoSeriousA11yViolations, smallTargets, test, type Backend } from './fixtures.ts';
-import { signUpToRecipes } from './people.ts';
+import { signInInApp, signUpToRecipes } from './people.ts';
 
 // A public recipe of the demo data (backend/supabase/seed.sql).
 const SEED_RIBS = '00000000-0000-4000-8000-0000000a0002';
@@ -164,6 +164,31 @@ test('a recipe written with two ingredients and two steps is saved, found on "М
   expect(edited).toMatchObject({ title: `${title}!`, is_public: false, publish_requested_at: null });
   expect(edited!.recipe_ingredients).toHaveLength(1);
   expect(edited!.recipe_steps).toHaveLength(2);
+});
+
+test('a moderator’s public recipe is published at once, without the moderation notice', async ({ page, backend }) => {
+  const title = `Стейк модератора ${Date.now() % 1e6}`;
+  // The app asks once who moderates, right after the sign-in; the editor only looks at the answer.
+  const flag = page.waitForResponse((r) => r.url().includes('/rpc/is_moderator'));
+  await signInInApp(page, backend.moderator);
+  await page.getByRole('button', { name: 'Рецепты' }).click();
+  await openEditor(page);
+  await field(page, 'Название рецепта').fill(title);
+  await flag;
+  await page.getByRole('button', { name: 'Сохранить' }).click();
+  await expect(page).toHaveURL(/\/recipes$/);
+  await expect(page.getByText('Рецепт отправлен на проверку — во «Всех» он появится после модератора')).toHaveCount(0);
+  const rows = await select<{ id: string; is_public: boolean; publish_requested_at: string | null }>(
+    backend,
+    `recipes?select=id,is_public,publish_requested_at&title=eq.${encodeURIComponent(title)}`,
+  );
+  expect(rows).toEqual([{ id: expect.any(String), is_public: true, publish_requested_at: null }]);
+  // Out of the public lists again at once, so no other journey meets it.
+  const gone = await fetch(`${backend.url}/rest/v1/recipes?id=eq.${rows[0]!.id}`, {
+    method: 'DELETE',
+    headers: { apikey: backend.serviceRoleKey, authorization: `Bearer ${backend.serviceRoleKey}` },
+  });
+  expect(gone.ok).toBe(true);
 });
 
 test('a new recipe left unsaved comes back as a draft after a reload, and can be started over', async ({ page }) => {
