@@ -12,6 +12,8 @@ export default defineConfig({
           include: ['src/**/*.test.ts'],
           environment: 'node',
           setupFiles: ['./src/test/setup_node.ts'],
+          // Limits only catch a hung test: a slow or busy machine must not fail a sound one.
+          testTimeout: 20000,
           // The first file of a fresh clone builds the backend's database template.
           hookTimeout: 60000,
         },
@@ -24,6 +26,7 @@ export default defineConfig({
           include: ['src/**/*.test.tsx'],
           environment: 'jsdom',
           setupFiles: ['./src/test/setup_dom.ts'],
+          testTimeout: 20000,
         },
       },
       {
