@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import { act, render, screen, waitFor } from '@testing-library/react';
+import { getDefaultOptions } from 'date-fns';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BrazewickApp, SUPABASE_STARTUP_FAILURE, main, type StartOptions, type Started } from './app';
 import { disposeAppServices, type AppServices } from './app_services';
@@ -93,6 +94,8 @@ describe('start-up', () => {
     // The stored session counts from the first frame: the first page is the fridge tab.
     expect(await screen.findByRole('heading', { name: 'Мой холодильник' })).toBeTruthy();
     await waitFor(() => expect(queuedEvents()).toContainEqual({ event: 'app_open', props: { signed_in: true } }));
+    // Russian date names arrive just after the first frame.
+    await waitFor(() => expect(getDefaultOptions().locale?.code).toBe('ru'));
 
     const sink = vi.spyOn(running().services.analytics, 'logError');
     const error = new Error('boom');

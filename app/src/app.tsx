@@ -5,8 +5,6 @@ import { RouterProvider } from 'react-router';
 import { createRoot, type Root } from 'react-dom/client';
 import { Box, CssBaseline, GlobalStyles, Typography, useMediaQuery } from '@mui/material';
 import { ThemeProvider } from '@mui/material/styles';
-import { setDefaultOptions } from 'date-fns';
-import { ru } from 'date-fns/locale';
 import { AppServicesProvider, useTempUnit, useThemeMode } from './app_context';
 import { createAppServices, disposeAppServices, type AppServices, type ServiceParts } from './app_services';
 import { LicenceRegistry, registerFontLicences } from './core/font_licences';
@@ -188,6 +186,11 @@ export type Started =
   | { state: 'configurationError'; root: Root; stop(): void }
   | { state: 'running'; root: Root; services: AppServices; router: AppRouter; stop(): void };
 
+function whenIdle(run: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 1000 });
+  else setTimeout(run, 100);
+}
+
 /** Runs the start-up sequence once and hands the root (or the error app) to React. */
 export async function main(options: StartOptions = {}): Promise<Started> {
   const container = options.container ?? document.getElementById('root');
@@ -195,8 +198,6 @@ export async function main(options: StartOptions = {}): Promise<Started> {
 
   const licences = new LicenceRegistry();
   registerFontLicences(licences);
-  // Russian day and month names for every date the app formats.
-  setDefaultOptions({ locale: ru });
 
   const device = options.device ?? (await loadDeviceLayer());
   // Theme mode, temperature unit, probe offset and guest flag; each keeps its default on a failure.
@@ -237,6 +238,8 @@ export async function main(options: StartOptions = {}): Promise<Started> {
       <BrazewickApp services={services} router={router} />
     </StrictMode>,
   );
+  // Russian date names (core/date_locale.ts) once the first frame is drawn.
+  whenIdle(() => void import('./core/date_locale'));
   return {
     state: 'running',
     root,
