@@ -1,3 +1,4 @@
+import type { Page } from '@playwright/test';
 import { AppPalette } from '../app/src/core/theme/app_palette.ts';
 import { expect, expectNoSeriousA11yViolations, seedPreferences, test } from './fixtures.ts';
 
@@ -19,6 +20,32 @@ test('a build without backend settings shows only the configuration screen', asy
   await expectNoSeriousA11yViolations(page);
 });
 
+// Runs before the page's own scripts: the page's background at its first frame, and what the
+// root first showed.
+const firstFrames = () => {
+  const w = window as unknown as { firstPaint?: string; firstRoot?: string[] };
+  requestAnimationFrame(() => (w.firstPaint = getComputedStyle(document.documentElement).backgroundColor));
+  new MutationObserver((_m, o) => {
+    const root = document.getElementById('root');
+    if (!root?.firstChild) return;
+    o.disconnect();
+    w.firstRoot = [
+      root.querySelector('[role="progressbar"]') ? 'spinner' : '',
+      root.querySelector('header') ? 'app bar' : '',
+      root.querySelector('nav') ? 'tab bar' : '',
+      root.querySelector('[data-testid="recipe-card"]') ? 'cards' : '',
+      root.querySelector('form button[type="submit"]') ? 'sign-in form' : '',
+    ].filter(Boolean);
+  }).observe(document, { childList: true, subtree: true });
+};
+
+/** What the first frames showed (see `firstFrames`). */
+const firstSeen = (page: Page) =>
+  page.evaluate(() => {
+    const w = window as unknown as { firstPaint?: string; firstRoot?: string[] };
+    return { paint: w.firstPaint, root: w.firstRoot };
+  });
+
 test.describe('theme follows the system setting by default', () => {
   for (const [scheme, palette] of [
     ['dark', AppPalette.dark],
@@ -32,6 +59,24 @@ test.describe('theme follows the system setting by default', () => {
         await expect(page.locator('body')).toHaveCSS('background-color', rgb(palette.background));
         await expect(page.getByRole('heading', appName)).toHaveCSS('color', rgb(palette.text));
         await expectNoSeriousA11yViolations(page);
+      });
+
+      test(`the first frame is the ${scheme} background, then the first page with its frame, with nothing in the console`, async ({ page }) => {
+        const printed: string[] = [];
+        page.on('console', (m) => {
+          if (m.type() === 'error' || m.type() === 'warning') printed.push(m.text());
+        });
+        await page.addInitScript(firstFrames);
+        await page.goto('/');
+        await expect(page.getByRole('heading', appName)).toBeVisible();
+        expect(await firstSeen(page)).toEqual({ paint: rgb(palette.background), root: ['sign-in form'] });
+
+        // A returning guest: the catalogue's frame at once (its cards too, unless they are late).
+        await seedPreferences(page, { guest_mode: { type: 'bool', value: true } });
+        await page.goto('/');
+        await expect(page.getByTestId('recipe-card').first()).toBeVisible();
+        expect(await firstSeen(page)).toEqual({ paint: rgb(palette.background), root: expect.arrayContaining(['app bar', 'tab bar']) });
+        expect(printed).toEqual([]);
       });
     });
   }
@@ -66,54 +111,7 @@ test('a damaged stored theme mode falls back to the system setting', async ({ pa
   await expect(page.locator('[data-temp-unit]')).toHaveAttribute('data-temp-unit', 'celsius');
 });
 
-// Runs before the page's own scripts: the page's background at its first frame, and what the
-// root first showed.
-const firstFrames = () => {
-  const w = window as unknown as { firstPaint?: string; firstRoot?: string[] };
-  requestAnimationFrame(() => (w.firstPaint = getComputedStyle(document.documentElement).backgroundColor));
-  new MutationObserver((_m, o) => {
-    const root = document.getElementById('root');
-    if (!root?.firstChild) return;
-    o.disconnect();
-    w.firstRoot = [
-      root.querySelector('[role="progressbar"]') ? 'spinner' : '',
-      root.querySelector('header') ? 'app bar' : '',
-      root.querySelector('nav') ? 'tab bar' : '',
-      root.querySelector('[data-testid="recipe-card"]') ? 'cards' : '',
-      root.querySelector('form button[type="submit"]') ? 'sign-in form' : '',
-    ].filter(Boolean);
-  }).observe(document, { childList: true, subtree: true });
-};
-
 test.describe('the first frame', () => {
-  for (const [scheme, palette] of [
-    ['dark', AppPalette.dark],
-    ['light', AppPalette.light],
-  ] as const) {
-    test.describe(scheme, () => {
-      test.use({ colorScheme: scheme });
-      test(`is the ${scheme} background, then the first page with its frame at once, with nothing in the console`, async ({ page }) => {
-        const printed: string[] = [];
-        page.on('console', (m) => {
-          if (m.type() === 'error' || m.type() === 'warning') printed.push(m.text());
-        });
-        await page.addInitScript(firstFrames);
-        await page.goto('/');
-        await expect(page.getByRole('heading', appName)).toBeVisible();
-        expect(await page.evaluate(() => (window as unknown as { firstPaint?: string }).firstPaint)).toBe(rgb(palette.background));
-        expect(await page.evaluate(() => (window as unknown as { firstRoot?: string[] }).firstRoot)).toEqual(['sign-in form']);
-
-        // A returning guest: the catalogue's frame at once (its cards too, unless they are late).
-        await seedPreferences(page, { guest_mode: { type: 'bool', value: true } });
-        await page.goto('/');
-        await expect(page.getByTestId('recipe-card').first()).toBeVisible();
-        expect(await page.evaluate(() => (window as unknown as { firstPaint?: string }).firstPaint)).toBe(rgb(palette.background));
-        expect(await page.evaluate(() => (window as unknown as { firstRoot?: string[] }).firstRoot)).toEqual(expect.arrayContaining(['app bar', 'tab bar']));
-        expect(printed).toEqual([]);
-      });
-    });
-  }
-
   test('a tab whose code is late shows its app bar and the tab bar at once, then its page', async ({ page }) => {
     await page.goto('/');
     await seedPreferences(page, { guest_mode: { type: 'bool', value: true } });
@@ -126,7 +124,7 @@ test.describe('the first frame', () => {
     await page.addInitScript(firstFrames);
     await page.goto('/');
     await expect(page.locator('header', { hasText: 'Рецепты' })).toBeVisible();
-    expect(await page.evaluate(() => (window as unknown as { firstRoot?: string[] }).firstRoot)).toEqual(['spinner', 'app bar', 'tab bar']);
+    expect((await firstSeen(page)).root).toEqual(['spinner', 'app bar', 'tab bar']);
     await expect(page.getByRole('progressbar', { name: 'Загрузка' })).toBeVisible();
     release();
     await expect(page.getByTestId('recipe-card').first()).toBeVisible();
@@ -139,7 +137,7 @@ test.describe('the first frame', () => {
     await page.addInitScript(firstFrames);
     await page.reload();
     await expect(page.getByRole('heading', appName)).toBeVisible();
-    expect(await page.evaluate(() => (window as unknown as { firstPaint?: string }).firstPaint)).toBe(rgb(AppPalette.light.background));
+    expect((await firstSeen(page)).paint).toBe(rgb(AppPalette.light.background));
   });
 });
 
