@@ -336,7 +336,8 @@ test('photos: picked in the browser, framed and cropped upright, scaled to the w
   await pickFromGallery(page, steps.nth(1).getByRole('button', { name: 'Добавить фото' }), { name: 'cut.jpg', mimeType: 'image/jpeg', buffer: damaged });
   await page.getByRole('button', { name: 'Готово' }).click();
   await expect(page.getByText('Не удалось обрезать фото: не картинка')).toBeVisible();
-  await page.keyboard.press('Escape');
+  // The close button, not Escape: the busy "Готово" may have taken the focus out of the dialog.
+  await page.getByRole('button', { name: 'Закрыть' }).click();
   await expect(page.getByRole('heading', { name: 'Кадр' })).toHaveCount(0);
   await expect(steps.nth(1).getByRole('button', { name: 'Добавить фото' })).toBeVisible();
 
