@@ -1,4 +1,4 @@
-// The catalogue's list requests through supabase-js against the local backend at 1 000, 10 000
+// The catalogue's list requests (and a recipe's comments and cook reports, the feed's reports) through supabase-js against the local backend at 1 000, 10 000
 // and 100 000 public recipes, in one run: the p50 of each at each size and its growth.
 // Run: npx tsx bench/catalogue_scale.ts   (BENCH_ROUNDS timed rounds per size, default 31)
 import { performance } from 'node:perf_hooks';
@@ -9,6 +9,12 @@ import {
   byAuthors,
   CHEF_ID,
   COMMON_WORD,
+  communitySql,
+  feedReports,
+  FOLLOWED,
+  followsSql,
+  recipeComments,
+  recipeCookReports,
   favoritesList,
   librarySql,
   ownList,
@@ -31,6 +37,9 @@ const SORT_LABELS: Record<string, string> = {
   fastest: 'Сначала быстрые',
 };
 
+/** A recipe with comments and cook reports, found once the first size is loaded. */
+let discussed = '';
+
 const CASES: [string, ListRequest][] = [
   ...SORTS.map((s): [string, ListRequest] => [`Все · ${SORT_LABELS[s]}`, allList({}, s)]),
   ['Топ-20', topList({})],
@@ -49,6 +58,10 @@ const CASES: [string, ListRequest][] = [
   ['Мои', ownList(READER_ID, false)],
   ['Скачанное · копии', ownList(READER_ID, true)],
   ['Избранное', favoritesList(READER_ID)],
+  ['Комментарии рецепта', (c) => recipeComments(discussed)(c)],
+  ['Приготовили (отчёты рецепта)', (c) => recipeCookReports(discussed)(c)],
+  ['Лента · отчёты подписок', feedReports(FOLLOWED, [])],
+  ['Лента · отчёты всех', feedReports([], [])],
 ];
 
 async function main(): Promise<void> {
@@ -62,8 +75,16 @@ async function main(): Promise<void> {
     const t = performance.now();
     const upTo = rowsFor(size);
     for (const sql of loadRecipesSql(rows + 1, upTo)) await backend.db.query(sql);
+    for (const sql of communitySql(rows + 1, upTo)) await backend.db.query(sql);
     rows = upTo;
-    if (i === 0) for (const sql of librarySql()) await backend.db.query(sql);
+    if (i === 0) {
+      for (const sql of librarySql()) await backend.db.query(sql);
+      await backend.db.query(followsSql());
+      const { rows: found } = await backend.db.query<{ id: string }>(
+        'select recipe_id as id from public.cook_reports where recipe_id in (select recipe_id from public.recipe_comments) limit 1',
+      );
+      discussed = found[0]!.id;
+    }
     // What autovacuum does on the hosted project after a bulk change: statistics, and the
     // search index's pending entries merged into it.
     await backend.db.query('vacuum analyze');

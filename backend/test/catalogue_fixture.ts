@@ -265,3 +265,60 @@ export const NARROWING_FILTERS: readonly [name: string, filter: ListFilter][] = 
   ['author', { authorId: authorId(5) }],
   ['sauces with pork up to an hour', { categories: ['sauce'], meatTypes: ['pork'], cookTime: { minutes: 60 } }],
 ];
+
+// ---- the community around the catalogue ----
+
+const PHOTO = (n: string) => `'http://scale.test/storage/v1/object/public/photos/${AUTHOR_PREFIX}000000000001/cook_reports/' || ${n} || '.jpg'`;
+
+/**
+ * Cook reports and comments on the catalogue rows numbered from..to (the rows of `recipesSql`,
+ * found by their creation times): a report on every third public recipe and two comments on
+ * every second one, by generated authors, an hour and two hours after the recipe.
+ */
+export function communitySql(from: number, to: number): string[] {
+  const rows = `select r.id, r.created_at, abs(hashint4(hashtext(r.id::text))) as h from public.recipes r
+    where r.is_public and not r.moderation_hidden
+      and r.created_at between timestamptz '2026-01-01 12:00+00' - ${to} * interval '7 minutes'
+                           and timestamptz '2026-01-01 12:00+00' - ${from} * interval '7 minutes'`;
+  const author = (salt: string) => `('${AUTHOR_PREFIX}' || lpad(to_hex(1 + (x.h / (${salt})) % ${AUTHOR_COUNT}), 12, '0'))::uuid`;
+  return [
+    `insert into public.cook_reports (recipe_id, author_id, body, photos, cook_minutes, created_at)
+     select x.id, ${author('7')}, 'Получилось', array[${PHOTO('x.id::text')}], 30 + x.h % 600, x.created_at + interval '1 hour'
+     from (${rows}) x where x.h % 3 = 0`,
+    `insert into public.recipe_comments (recipe_id, author_id, body, created_at)
+     select x.id, ${author('11 * k')}, 'Комментарий ' || k, x.created_at + k * interval '1 hour'
+     from (${rows}) x, generate_series(1, 2) k where x.h % 2 = 0`,
+  ];
+}
+
+/** Whom the reader follows (the feed's followed authors). */
+export const FOLLOWED = [authorId(5), authorId(9), authorId(11), authorId(40), authorId(200)];
+
+export function followsSql(): string {
+  return `insert into public.follows (follower_id, author_id) values ${FOLLOWED.map((a) => `('${READER_ID}', '${a}')`).join(', ')}`;
+}
+
+/** The comments of a recipe, newest first, as the comments block asks. */
+export function recipeComments(recipeId: string): ListRequest {
+  return (c) => c.from('recipe_comments_view').select('*').eq('recipe_id', recipeId).order('created_at', { ascending: false, nullsFirst: false });
+}
+
+const REPORT_AUTHOR = 'author:profiles!cook_reports_author_id_fkey(id, username, display_name, avatar_url)';
+
+/** The cook reports of a recipe, as the recipe page asks. */
+export function recipeCookReports(recipeId: string): ListRequest {
+  return (c) =>
+    c.from('cook_reports').select(`*, ${REPORT_AUTHOR}`).eq('recipe_id', recipeId).order('created_at', { ascending: false, nullsFirst: false }).limit(50);
+}
+
+/** The feed's cook reports: by the followed authors or about the recipes; everybody's without either. */
+export function feedReports(authorIds: string[], recipeIds: string[]): ListRequest {
+  const conditions = [
+    ...(authorIds.length > 0 ? [`author_id.in.(${authorIds.join(',')})`] : []),
+    ...(recipeIds.length > 0 ? [`recipe_id.in.(${recipeIds.join(',')})`] : []),
+  ];
+  return (c) => {
+    const q = c.from('cook_reports').select(`*, ${REPORT_AUTHOR}, recipe:recipes!cook_reports_recipe_id_fkey(title)`);
+    return (conditions.length > 0 ? q.or(conditions.join(',')) : q).order('created_at', { ascending: false, nullsFirst: false }).limit(40);
+  };
+}

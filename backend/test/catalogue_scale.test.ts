@@ -9,6 +9,12 @@ import {
   authorId,
   authorsSql,
   byAuthors,
+  communitySql,
+  feedReports,
+  FOLLOWED,
+  followsSql,
+  recipeComments,
+  recipeCookReports,
   favoritesList,
   NARROWING_FILTERS,
   ownList,
@@ -37,10 +43,12 @@ beforeAll(async () => {
   await db.exec(authorsSql());
   for (const sql of loadRecipesSql(1, rowsFor(PUBLIC_RECIPES))) await db.exec(sql);
   for (const sql of librarySql()) await db.exec(sql);
+  for (const sql of communitySql(1, rowsFor(PUBLIC_RECIPES))) await db.exec(sql);
+  await db.exec(followsSql());
   // What autovacuum does on the hosted project after a bulk load: statistics, the search index's pending entries.
   await db.exec('vacuum analyze');
   catalog = await catalogFor(db);
-}, 240_000);
+}, 360_000);
 
 afterAll(() => db?.close());
 
@@ -50,11 +58,13 @@ const seqScans = (plan: PlanNode[]): string[] =>
   plan.filter((n) => n['Node Type'] === 'Seq Scan' && CATALOGUE.has(n['Relation Name'] ?? '')).map((n) => n['Relation Name']!);
 
 /** Plans every case as every caller; gives the cases whose plan reads a whole catalogue table. */
-async function fullScans(cases: [string, ListRequest][], callers: DbCaller[]): Promise<string[]> {
+async function fullScans(cases: [string, ListRequest][], callers: DbCaller[], tables = CATALOGUE): Promise<string[]> {
   const found: string[] = [];
   for (const [name, request] of cases) {
     for (const caller of callers) {
-      const scans = seqScans(await planOf(request, caller));
+      const scans = (await planOf(request, caller))
+        .filter((n) => n['Node Type'] === 'Seq Scan' && tables.has(n['Relation Name'] ?? ''))
+        .map((n) => n['Relation Name']!);
       if (scans.length > 0) found.push(`${name} as ${caller.role}: seq scan of ${scans.join(', ')}`);
     }
   }
@@ -115,5 +125,37 @@ describe('catalogue lists at 100 000 public recipes', () => {
       ['Избранное', favoritesList(READER_ID)],
     ];
     expect([...(await fullScans([['followed authors', followed]], [guest, reader])), ...(await fullScans(own, [reader]))]).toEqual([]);
+  });
+});
+
+describe('the community around 100 000 public recipes', () => {
+  /** The catalogue and the community's tables: a sequential scan of any reads them whole. */
+  const COMMUNITY = new Set([...CATALOGUE, 'cook_reports', 'recipe_comments', 'follows']);
+
+  it('has the reports and comments it claims', async () => {
+    const { rows } = await db.query<{ reports: number; comments: number }>(
+      'select (select count(*)::int from public.cook_reports) as reports, (select count(*)::int from public.recipe_comments) as comments',
+    );
+    expect(rows[0]!.reports).toBeGreaterThan(PUBLIC_RECIPES / 4);
+    expect(rows[0]!.comments).toBeGreaterThan(PUBLIC_RECIPES * 0.9);
+  });
+
+  it("reads no whole table for a recipe's comments and cook reports, nor for the feed's reports", async () => {
+    const { rows } = await db.query<{ id: string }>(
+      'select recipe_id as id from public.cook_reports where recipe_id in (select recipe_id from public.recipe_comments) limit 1',
+    );
+    const recipe = rows[0]!.id;
+    const { rows: own } = await db.query<{ id: string }>('select id from public.recipes where author_id = $1 and is_public', [READER_ID]);
+    const cases: [string, ListRequest][] = [
+      ['comments of a recipe', recipeComments(recipe)],
+      ['cook reports of a recipe', recipeCookReports(recipe)],
+      ['feed, everybody', feedReports([], [])],
+      ['feed, followed authors', feedReports(FOLLOWED, [])],
+    ];
+    const mine: [string, ListRequest][] = [
+      ['feed, followed authors and own recipes', feedReports(FOLLOWED, own.map((r) => r.id))],
+      ['feed, own recipes', feedReports([], own.map((r) => r.id))],
+    ];
+    expect([...(await fullScans(cases, [guest, reader], COMMUNITY)), ...(await fullScans(mine, [reader], COMMUNITY))]).toEqual([]);
   });
 });

@@ -100,6 +100,18 @@ describe('CookReportService', () => {
     expect(await service(null).forRecipe(id)).toEqual([]);
   });
 
+  it('a report is readable while its recipe is: gone private, only the recipe author reads it, in the feed too', async () => {
+    const id = await recipe();
+    await service(cook).create(cook.id, 'Пока публичный', [bucketUrl(backend, cook.id, 'cook_reports')], id, null);
+    await backend.db.query('update public.recipes set is_public = false where id = $1', [id]);
+    const seen = async (u: TestUser | null) => [(await service(u).forRecipe(id)).length, (await service(u).feed([], [id])).length];
+    expect([await seen(null), await seen(other), await seen(author)]).toEqual([
+      [0, 0],
+      [0, 0],
+      [1, 1],
+    ]);
+  });
+
   it('the feed embeds the recipe title', async () => {
     const id = await recipe();
     await service(cook).create(cook.id, 'В ленту', [bucketUrl(backend, cook.id, 'cook_reports')], id, null);
