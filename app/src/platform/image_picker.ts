@@ -1,7 +1,6 @@
 // Picking one photo from the rear camera or the gallery into the app's cache folder; a cancelled
 // pick gives null. The phone's picker hands over a JPEG at most 1600 px wide (quality 85); the
 // browser's file as it was chosen.
-import { Camera, CameraDirection, CameraResultType, CameraSource } from '@capacitor/camera';
 import { joinPath, type FileStore } from './files';
 
 export type ImageSource = 'camera' | 'gallery';
@@ -27,6 +26,8 @@ export function createCapacitorImagePicker(files: FileStore): ImagePicker {
   return {
     async pick(source) {
       let webPath: string | undefined;
+      // The plugin's code loads with the first pick, not with the app.
+      const { Camera, CameraDirection, CameraResultType, CameraSource } = await import('@capacitor/camera');
       try {
         const photo = await Camera.getPhoto({
           source: source === 'camera' ? CameraSource.Camera : CameraSource.Photos,
