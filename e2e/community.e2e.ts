@@ -284,3 +284,23 @@ test('a cook of a steak ends in a cook report from the served view, shown on the
   await section.getByTestId('cook-report-card').click();
   await expect(page.getByTestId('cook-report-sheet').getByTestId('temperature-sparkline').locator('polyline')).toBeVisible();
 });
+
+test('following a quiet author shows "Пока тихо", whose button moves to "Топ-20"; a missing author has a page of its own', async ({ page, backend }) => {
+  const quiet = await signUpThroughApi(backend, uniqueLogin('quiet'));
+  await signUpInApp(page, uniqueLogin('watcher'));
+  await page.goto('/authors/00000000-0000-4000-8000-000000000bad');
+  await expect(page.getByText('Автор не найден')).toBeVisible();
+  await expect(page.getByText('Возможно, аккаунт удалён.')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Подписаться' })).toHaveCount(0);
+
+  await page.goto(`/authors/${quiet.id}`);
+  await expect(page.getByText('Публичных рецептов пока нет.')).toBeVisible();
+  await page.getByRole('button', { name: 'Подписаться' }).click();
+  await expect(page.getByRole('button', { name: 'Вы подписаны · отписаться' })).toBeVisible();
+  await page.goto('/recipes');
+  await expect(page.getByRole('tab', { name: 'Лента' })).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByText('Пока тихо')).toBeVisible();
+  await expect(page.getByText('Новые рецепты ваших авторов и отчёты «Я приготовил» появятся здесь.')).toBeVisible();
+  await page.getByRole('button', { name: 'Найти авторов' }).click();
+  await expect(page.getByRole('tab', { name: 'Топ-20' })).toHaveAttribute('aria-selected', 'true');
+});
