@@ -320,6 +320,11 @@ test('photos: picked in the browser, framed and cropped upright, scaled to the w
   await pickFromGallery(page, steps.nth(0).getByRole('button', { name: 'Добавить фото' }), { name: 'big.jpg', mimeType: 'image/jpeg', buffer: await halvesJpeg(page, 2000, 1250) });
   await page.getByRole('button', { name: 'Готово' }).click();
   await expect(steps.nth(0).getByRole('button', { name: 'Заменить' })).toBeVisible();
+  // Replacing it opens a fresh crop step, not the last one's busy button.
+  await pickFromGallery(page, steps.nth(0).getByRole('button', { name: 'Заменить' }), { name: 'big2.jpg', mimeType: 'image/jpeg', buffer: await halvesJpeg(page, 2000, 1250) });
+  await page.getByRole('button', { name: 'Готово' }).click();
+  await expect(page.getByRole('heading', { name: 'Кадр' })).toHaveCount(0);
+  await expect(steps.nth(0).getByRole('button', { name: 'Заменить' })).toBeVisible();
 
   // The second step: a file that is no picture is refused on the crop page, and leaving it changes nothing.
   await page.getByRole('button', { name: 'Добавить шаг' }).click();
@@ -346,6 +351,8 @@ test('photos: picked in the browser, framed and cropped upright, scaled to the w
   await pickFromGallery(page, steps.nth(1).getByRole('button', { name: 'Добавить фото' }), { name: 'late.jpg', mimeType: 'image/jpeg', buffer: await halvesJpeg(page, 800, 500) });
   await page.getByRole('button', { name: 'Готово' }).click();
   await expect(steps.nth(1).getByText('Не удалось загрузить фото: Нет связи с сервером. Проверьте интернет и попробуйте ещё раз.')).toBeVisible();
+  await expect(steps.nth(1).getByRole('button', { name: 'Добавить фото' })).toBeVisible();
+  await expect(steps.nth(1).getByRole('button', { name: 'Заменить' })).toHaveCount(0);
   await expect(field(page, 'Название рецепта')).toHaveValue(title);
   await expect(steps.nth(1).getByRole('textbox', { name: 'Инструкция' })).toHaveValue('Коптить');
   await page.context().setOffline(false);

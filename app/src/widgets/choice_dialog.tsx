@@ -28,6 +28,8 @@ export interface AwaitedDialogProps<R, A> {
 interface Asked<R, A> {
   request: R;
   resolve: (answer: A | undefined) => void;
+  /** Each question gets a fresh view: state left from the last answer (a busy button) must not carry over. */
+  id: number;
 }
 
 /**
@@ -38,6 +40,7 @@ export function useAwaitedDialog<R, A>(View: LazyExoticComponent<ComponentType<A
   const [asked, setAsked] = useState<Asked<R, A> | null>(null);
   const [open, setOpen] = useState(false);
   const pending = useRef<Asked<R, A> | null>(null);
+  const asks = useRef(0);
 
   const answer = useCallback((value: A | undefined) => {
     const current = pending.current;
@@ -49,7 +52,7 @@ export function useAwaitedDialog<R, A>(View: LazyExoticComponent<ComponentType<A
   const ask = useCallback((request: R) => {
     pending.current?.resolve(undefined);
     return new Promise<A | undefined>((resolve) => {
-      const next = { request, resolve };
+      const next = { request, resolve, id: ++asks.current };
       pending.current = next;
       setAsked(next);
       setOpen(true);
@@ -63,7 +66,7 @@ export function useAwaitedDialog<R, A>(View: LazyExoticComponent<ComponentType<A
   const dialog =
     needed && asked ? (
       <Suspense fallback={null}>
-        <View open={open} request={asked.request} onAnswer={answer} />
+        <View key={asked.id} open={open} request={asked.request} onAnswer={answer} />
       </Suspense>
     ) : null;
   return [ask, dialog];

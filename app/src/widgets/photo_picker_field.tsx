@@ -76,6 +76,8 @@ export function PhotoPickerField({ url, category, onChanged, aspectRatio = 1, ci
         onChanged(kept);
         if (shown()) setOfflineNote(OFFLINE_PHOTO_NOTE);
       } else if (shown()) {
+        // Nothing went up: the field shows what it holds, not the photo that failed.
+        setPreview(null);
         setErrorText(`Не удалось загрузить фото: ${humanError(e)}`);
       }
     } finally {

@@ -3,7 +3,8 @@ import type { FileStore } from '../platform/files';
 
 /** An `<img src>` for a file on the phone while the component shows it (freed afterwards), or null. */
 export function useLocalFileUrl(files: FileStore, path: string | null): string | null {
-  const [url, setUrl] = useState<string | null>(null);
+  // The address is kept with the path it shows, so a changed or cleared path never shows the old one.
+  const [shown, setShown] = useState<{ path: string; url: string } | null>(null);
   useEffect(() => {
     if (path === null) return;
     let release = () => {};
@@ -12,7 +13,7 @@ export function useLocalFileUrl(files: FileStore, path: string | null): string |
       (d) => {
         if (!live) return d.release();
         release = d.release;
-        setUrl(d.url);
+        setShown({ path, url: d.url });
       },
       () => undefined,
     );
@@ -21,5 +22,5 @@ export function useLocalFileUrl(files: FileStore, path: string | null): string |
       release();
     };
   }, [files, path]);
-  return url;
+  return shown !== null && shown.path === path ? shown.url : null;
 }
