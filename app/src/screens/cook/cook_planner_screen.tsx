@@ -30,6 +30,7 @@ import { useAppNavigator, useBackHandler } from '../../router/navigator_context'
 import { AppBar, Button, Chip, Icon, IconButton, TextButton } from '../../widgets/kit';
 import { PlanRemindersBlock } from './plan_reminders_block';
 import './cook.css';
+import { showNativePicker } from '../../widgets/show_picker';
 
 const HALF_HOUR = 30 * 60_000;
 const PICK_DAYS_AHEAD = 60;
@@ -132,13 +133,7 @@ export function CookPlannerScreen({ itemId, now: clock = () => new Date() }: { i
                 value={localDateText(serve)}
                 min={localDateText(now)}
                 max={localDateText(lastDay)}
-                onClick={(e) => {
-                  try {
-                    e.currentTarget.showPicker();
-                  } catch {
-                    // the browser opens it on its own
-                  }
-                }}
+                onClick={showNativePicker}
                 onChange={(e) => {
                   const d = fromLocalDateText(e.target.value);
                   if (d) pickDay(d);

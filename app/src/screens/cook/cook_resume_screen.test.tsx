@@ -1,5 +1,5 @@
 // The resume page's states in the whole app: a stored session, an id not stored, a damaged row.
-import { act, configure, screen } from '@testing-library/react';
+import { act, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { humanError } from '../../core/errors';
 import { CookSession } from '../../models/cook_session';
@@ -8,7 +8,6 @@ import { COOKING_DB, DamagedCookSessionError } from '../../services/cook_session
 import { startApp, type RunningApp } from '../../test/running_app';
 import { resumeArgs } from './cook_resume_screen';
 
-configure({ asyncUtilTimeout: 5000 });
 vi.setConfig({ testTimeout: 30_000 });
 
 let app: RunningApp | null = null;

@@ -1,12 +1,11 @@
 // The timer's notification for the end (heard when the app is in the background) and its one
 // start report per screen, in the whole app.
-import { act, configure, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryNotifications } from '../../platform/notifications.memory';
 import { startApp, type RunningApp } from '../../test/running_app';
 import { TIMER_NOTICE_ID } from './timer_screen';
 
-configure({ asyncUtilTimeout: 5000 });
 vi.setConfig({ testTimeout: 30_000 });
 
 let app: RunningApp | null = null;

@@ -1,6 +1,6 @@
 // The meat item form in the whole app, offline: places and items come from the phone's copy and
 // every save lands in the outbox, so each case reads what the form would send.
-import { act, configure, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { main, type Started } from '../../app';
 import { FridgeKeys, fridgeItemsText, fridgePlacesText } from '../../core/fridge_local';
@@ -15,7 +15,6 @@ import { TEST_ANON_KEY, UNREACHABLE_URL } from '../../test/test_services';
 import { LAST_STORAGE_KEY } from './meat_item_form_screen';
 
 // The whole app starts in each case, its screens' code loaded on first use: slow on a busy machine.
-configure({ asyncUtilTimeout: 5000 });
 vi.setConfig({ testTimeout: 30_000 });
 
 const USER = 'u1';

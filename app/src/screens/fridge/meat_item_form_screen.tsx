@@ -32,6 +32,7 @@ import { useSnackBar } from '../../widgets/snack_bar';
 import { TextInput } from '../../widgets/text_input';
 import { useStillShown } from '../../widgets/use_still_shown';
 import './fridge.css';
+import { showNativePicker } from '../../widgets/show_picker';
 
 /** The place the last new item was saved to. */
 export const LAST_STORAGE_KEY = 'meat_form_last_storage';
@@ -446,13 +447,7 @@ function DateRow({ label, text, value, range, onPick }: { label: string; text: s
         value={value}
         min={range.min}
         max={range.max}
-        onClick={(e) => {
-          try {
-            e.currentTarget.showPicker();
-          } catch {
-            // the browser opens it on its own
-          }
-        }}
+        onClick={showNativePicker}
         onChange={(e) => {
           const d = fromLocalDateText(e.target.value);
           if (d) onPick(d);

@@ -1,6 +1,6 @@
 // The editor's draft in the whole app, offline: what reaches the preferences while a new recipe is
 // written, left and opened again, per user.
-import { act, configure, fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { draftKeyOf } from '../../core/recipe_form';
 import { createMemoryPreferences, createMemorySessionStorage, type MemoryPreferences } from '../../platform/preferences.memory';
@@ -8,7 +8,6 @@ import type { PreferenceValue } from '../../platform/preferences';
 import { startApp, type RunningApp } from '../../test/running_app';
 
 // The whole app starts in each case and the draft writer ticks every 3 s.
-configure({ asyncUtilTimeout: 5000 });
 vi.setConfig({ testTimeout: 30_000 });
 
 let app: RunningApp | null = null;
