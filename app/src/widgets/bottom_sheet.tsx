@@ -17,10 +17,12 @@ export interface BottomSheetProps {
   label?: string;
   /** What a finger drags the sheet by: its handle (a sheet with fields), or the whole sheet. */
   dragBy?: 'handle' | 'sheet';
+  /** Once the sheet has slid away after closing. */
+  onExited?: () => void;
   children: ReactNode;
 }
 
-export function BottomSheet({ open, onClose, labelledBy, label, dragBy = 'handle', children }: BottomSheetProps) {
+export function BottomSheet({ open, onClose, labelledBy, label, dragBy = 'handle', onExited, children }: BottomSheetProps) {
   const colors = useColors();
   const [shownOpen, setShownOpen] = useState(false);
   useEffect(() => setShownOpen(open), [open]);
@@ -32,6 +34,7 @@ export function BottomSheet({ open, onClose, labelledBy, label, dragBy = 'handle
       open={shownOpen}
       onClose={onClose}
       slotProps={{
+        transition: { onExited },
         paper: {
           'aria-labelledby': labelledBy,
           'aria-label': label,

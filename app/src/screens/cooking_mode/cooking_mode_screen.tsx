@@ -2,7 +2,7 @@
 // a free cook ("/cook/go") or a resumed session (the resume screen passes it). The state and
 // its timing live in CookingModeController; this draws it and wires the sheets, dialogs and
 // pages it opens.
-import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { memo, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { Box, Typography } from '@mui/material';
 import { useQuery } from '@tanstack/react-query';
 import { useLocation, useParams, useSearchParams } from 'react-router';
@@ -32,6 +32,7 @@ import { BottomSheet } from '../../widgets/bottom_sheet';
 import { useConfirm } from '../../widgets/confirm';
 import { useExplainAlarmPermission } from '../../widgets/explain_alarm_permission';
 import { Button, Spinner } from '../../widgets/kit';
+import { useSteadyCallback } from '../../widgets/use_steady_callback';
 import { useStillShown } from '../../widgets/use_still_shown';
 import { CookingView } from './cooking_view';
 import { DoneAlarm } from './done_alarm';
@@ -207,10 +208,24 @@ function Cooking({ c, recipe, cover }: { c: CookingModeController; recipe: Recip
     if (c.inProgress && !(await askExit())) return;
     if (shown()) nav.pop();
   };
-  const goBack = () => {
+  // Steady callbacks: the top bar, the action bar and the closed sheets are not drawn again at
+  // every reading.
+  const goBack = useSteadyCallback(() => {
     if (!c.back()) void requestExit();
-  };
-  const toggleStreet = () => void services.cookingAlarm.setStreet(!services.cookingAlarm.street);
+  });
+  const toggleStreet = useSteadyCallback(() => void services.cookingAlarm.setStreet(!services.cookingAlarm.street));
+  const openReading = useSteadyCallback(() => setSheet('reading'));
+  const openProbe = useSteadyCallback(() => setSheet('probe'));
+  const openTimer = useSteadyCallback(() => setSheet('timer'));
+  const closeSheet = useSteadyCallback(() => setSheet(null));
+  const pickTimer = useSteadyCallback((minutes: number) => {
+    setSheet(null);
+    c.startTimer(minutes * 60);
+  });
+  const answerNote = useSteadyCallback((text: string | null) => {
+    setSheet(null);
+    if (text !== null) c.saveNote(text);
+  });
   const storeLeftovers = async () => {
     const type = leftoversMeatType(c.donenessName, c.freeCook ? null : recipe.meatType);
     const title = leftoversTitle(c.freeCook ? null : recipe.title, type);
@@ -248,9 +263,9 @@ function Cooking({ c, recipe, cover }: { c: CookingModeController; recipe: Recip
         street={street}
         onToggleStreet={toggleStreet}
         onBack={goBack}
-        onReading={() => setSheet('reading')}
-        onProbe={() => setSheet('probe')}
-        onPickTimer={() => setSheet('timer')}
+        onReading={openReading}
+        onProbe={openProbe}
+        onPickTimer={openTimer}
       />
       {c.restPlan && (
         <RestView
@@ -279,30 +294,16 @@ function Cooking({ c, recipe, cover }: { c: CookingModeController; recipe: Recip
       {c.timerAlarmText !== null && !c.alarmUp && (
         <DoneAlarm title="ВРЕМЯ" confirmLabel="ПОНЯЛ" detail={c.timerAlarmText} temperature={last} onConfirm={() => c.dismissTimerAlarm()} />
       )}
-      <ManualReadingSheet open={sheet === 'reading'} target={c.target} onClose={() => setSheet(null)} />
-      <ThermometerConnectSheet open={sheet === 'probe'} onClose={() => setSheet(null)} />
-      <TimerPickerSheet
-        open={sheet === 'timer'}
-        onClose={() => setSheet(null)}
-        onPick={(minutes) => {
-          setSheet(null);
-          c.startTimer(minutes * 60);
-        }}
-      />
-      <NoteSheet
-        open={sheet === 'note'}
-        note={c.session?.note ?? null}
-        onAnswer={(text) => {
-          setSheet(null);
-          if (text !== null) c.saveNote(text);
-        }}
-      />
+      <ManualReadingSheet open={sheet === 'reading'} target={c.target} onClose={closeSheet} />
+      <ThermometerConnectSheet open={sheet === 'probe'} onClose={closeSheet} />
+      <TimerPickerSheet open={sheet === 'timer'} onClose={closeSheet} onPick={pickTimer} />
+      <NoteSheet open={sheet === 'note'} note={c.session?.note ?? null} onAnswer={answerNote} />
       {confirm.dialog}
     </>
   );
 }
 
-function TimerPickerSheet({ open, onClose, onPick }: { open: boolean; onClose: () => void; onPick: (minutes: number) => void }) {
+const TimerPickerSheet = memo(function TimerPickerSheet({ open, onClose, onPick }: { open: boolean; onClose: () => void; onPick: (minutes: number) => void }) {
   const colors = useColors();
   return (
     <BottomSheet open={open} onClose={onClose} labelledBy="timer-picker-title" dragBy="sheet">
@@ -320,4 +321,4 @@ function TimerPickerSheet({ open, onClose, onPick }: { open: boolean; onClose: (
       </Box>
     </BottomSheet>
   );
-}
+});

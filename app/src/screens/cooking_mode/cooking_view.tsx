@@ -1,7 +1,7 @@
 // What the cooking screen shows while the meat cooks: the top bar, the big temperature, the
 // other running timers, the step with its timer dial, the long-cut panel, safety notes and the
 // one big action button. Large figures and buttons, one colour per phase.
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Box, Typography } from '@mui/material';
 import type { CookingModeController } from '../../core/cooking_mode';
 import { actionLabel, formatTime, pullWindowFor } from '../../core/cooking_rules';
@@ -17,6 +17,7 @@ import type { Recipe } from '../../models/recipe';
 import { AppPhoto } from '../../widgets/app_photo';
 import { Button, Chip, Icon, IconButton, TextButton } from '../../widgets/kit';
 import { TemperatureSparkline } from '../../widgets/temperature_sparkline';
+import { useSteadyCallback } from '../../widgets/use_steady_callback';
 import { TimerDial } from './timer_dial';
 import './cooking_mode.css';
 
@@ -99,12 +100,8 @@ export function CookingView(p: CookingViewProps) {
     />
   );
   const hero = <HeroTemperature c={c} thermo={p.thermo} portrait={!landscape} onReading={p.onReading} onProbe={p.onProbe} />;
-  const action = (
-    <ActionBar
-      label={actionLabel({ isLastStep: c.isLastStep, freeCook: c.freeCook, stepMentionsRest: c.stepMentionsRest })}
-      onPress={() => (c.isLastStep ? c.pullAction() : c.next())}
-    />
-  );
+  const onAction = useSteadyCallback(() => (c.isLastStep ? c.pullAction() : c.next()));
+  const action = <ActionBar label={actionLabel({ isLastStep: c.isLastStep, freeCook: c.freeCook, stepMentionsRest: c.stepMentionsRest })} onPress={onAction} />;
   // The new step slides in from the side it comes from (a CSS animation: it runs on the
   // document's own timeline whatever the page's clock does).
   const content = step ? (
@@ -122,42 +119,43 @@ export function CookingView(p: CookingViewProps) {
   if (landscape) {
     const left = Math.min(Math.max(width * 0.46, 330), 480);
     return (
-      <Box sx={{ display: 'flex', height: '100dvh' }} data-testid="cooking-view" data-layout="landscape">
-        <Box sx={{ width: left, flexShrink: 0, display: 'flex', flexDirection: 'column' }}>
+      <div className="cm-view-landscape" data-testid="cooking-view" data-layout="landscape">
+        <div className="cm-column" style={{ width: left, flexShrink: 0 }}>
           {top}
-          <Box sx={{ flex: 1, overflowY: 'auto' }}>{hero}</Box>
+          <div className="cm-scroll">{hero}</div>
           {action}
-        </Box>
-        <Box sx={{ width: '1px', bgcolor: colors.divider }} />
-        <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minWidth: 0 }}>
+        </div>
+        <div style={{ width: 1, background: colors.divider }} />
+        <div className="cm-column" style={{ flex: 1, minWidth: 0 }}>
           {strip}
           {content}
-        </Box>
-      </Box>
+        </div>
+      </div>
     );
   }
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh' }} data-testid="cooking-view" data-layout="portrait">
+    <div className="cm-column cm-view-portrait" data-testid="cooking-view" data-layout="portrait">
       {top}
       {hero}
-      <Box sx={{ height: '1px', bgcolor: colors.divider, flexShrink: 0 }} />
+      <div style={{ height: 1, flexShrink: 0, background: colors.divider }} />
       {strip}
       {content}
       {action}
-    </Box>
+    </div>
   );
 }
 
-function TopBar(p: { title: string; step: number; steps: number; onBack: () => void; street: boolean; onToggleStreet: () => void }) {
+// Drawn again only when its own props change, not at every reading.
+const TopBar = memo(function TopBar(p: { title: string; step: number; steps: number; onBack: () => void; street: boolean; onToggleStreet: () => void }) {
   const colors = useColors();
   return (
-    <Box sx={{ height: 56, display: 'flex', alignItems: 'center', gap: 1, px: 0.5, flexShrink: 0 }}>
+    <div className="cm-top-bar">
       <IconButton icon={p.step === 0 ? 'close' : 'arrowBack'} label={p.step === 0 ? 'Закрыть' : 'Предыдущий шаг'} onClick={p.onBack} />
-      <Typography noWrap sx={{ flex: 1, minWidth: 0, fontSize: 16, color: colors.textSecondary }}>
+      <Typography noWrap style={{ flex: 1, minWidth: 0, fontSize: 16, color: colors.textSecondary }}>
         {p.title}
       </Typography>
       {p.steps > 1 && (
-        <Typography sx={{ fontSize: 16, color: colors.textSecondary, flexShrink: 0 }}>
+        <Typography style={{ fontSize: 16, color: colors.textSecondary, flexShrink: 0 }}>
           Шаг {p.step + 1} из {p.steps}
         </Typography>
       )}
@@ -168,9 +166,9 @@ function TopBar(p: { title: string; step: number; steps: number; onBack: () => v
       >
         Ярко
       </TextButton>
-    </Box>
+    </div>
   );
-}
+});
 
 function HeroTemperature({ c, thermo, portrait, onReading, onProbe }: { c: CookingModeController; thermo: ThermometerState; portrait: boolean; onReading: () => void; onProbe: () => void }) {
   const colors = useColors();
@@ -209,7 +207,7 @@ function HeroTemperature({ c, thermo, portrait, onReading, onProbe }: { c: Cooki
   const eta = plateau === null ? thermo.etaTo(target) : null;
   const dynamics = plateau !== null ? `на плато ${durationSpan(plateau)}` : eta !== null ? `ещё около ${durationSpan(eta)}` : null;
   return (
-    <Box sx={{ px: 2.5, pt: 1, pb: 2, flexShrink: 0, textAlign: 'center', position: 'relative' }} data-testid="hero-temperature" data-phase={phase}>
+    <div className="cm-hero" data-testid="hero-temperature" data-phase={phase}>
       <div
         aria-hidden
         style={{
@@ -234,13 +232,13 @@ function HeroTemperature({ c, thermo, portrait, onReading, onProbe }: { c: Cooki
         {target !== null && <div style={{ fontSize: 22, color: colors.textSecondary, marginTop: 4 }}>{heroTargetLine(phase, last.celsius, target)}</div>}
         {dynamics && <div style={{ fontSize: 24, color: colors.text }}>{dynamics}</div>}
         {thermo.readings.length > 4 && (
-          <Box sx={{ my: 1 }}>
+          <div className="cm-sparkline">
             <TemperatureSparkline readings={thermo.readings} target={target} color={color} height={44} maxPoints={120} />
-          </Box>
+          </div>
         )}
         {thermo.manual && (
-          <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 2, mt: 1 }}>
-            <Typography sx={{ fontSize: 16, color: colors.textMuted, textAlign: 'left' }} data-testid="reading-time">
+          <div className="cm-reading-row">
+            <Typography style={{ fontSize: 16, color: colors.textMuted, textAlign: 'left' }} data-testid="reading-time">
               замер в {Formats.time(last.at)}
               {c.nextCheckAt && (
                 <>
@@ -252,10 +250,10 @@ function HeroTemperature({ c, thermo, portrait, onReading, onProbe }: { c: Cooki
             <Button variant="outlined" icon="edit" onClick={onReading} style={{ minHeight: 48 }}>
               Новый замер
             </Button>
-          </Box>
+          </div>
         )}
       </div>
-    </Box>
+    </div>
   );
 }
 
@@ -292,28 +290,28 @@ function SafetyNote({ text }: { text: string }) {
 function LongCutPanel({ window: w, stalls, wrappedAt, now, onWrap }: { window: PullWindow | null; stalls: boolean; wrappedAt: Date | null; now: Date; onWrap: () => void }) {
   const colors = useColors();
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, mb: 2 }} data-testid="long-cut-panel">
-      <Box sx={{ flex: 1 }}>
+    <div className="cm-long-cut" data-testid="long-cut-panel">
+      <div style={{ flex: 1 }}>
         {w === null ? (
-          <Typography sx={{ fontSize: 15, color: colors.textMuted }}>
+          <Typography style={{ fontSize: 15, color: colors.textMuted }}>
             Вес неизвестен — окно снятия не посчитать. Начните из «Подать к…», чтобы оно было.
           </Typography>
         ) : (
           <>
-            <Typography sx={{ fontSize: 15, color: colors.textMuted }}>{w.live ? 'По ходу нагрева снять' : 'По плану снять'}</Typography>
-            <Typography sx={{ fontSize: 20, fontWeight: 700, fontVariantNumeric: 'tabular-nums', color: colors.textSecondary }}>{pullWindowText(w, now)}</Typography>
+            <Typography style={{ fontSize: 15, color: colors.textMuted }}>{w.live ? 'По ходу нагрева снять' : 'По плану снять'}</Typography>
+            <Typography style={{ fontSize: 20, fontWeight: 700, fontVariantNumeric: 'tabular-nums', color: colors.textSecondary }}>{pullWindowText(w, now)}</Typography>
           </>
         )}
-      </Box>
+      </div>
       {stalls &&
         (wrappedAt === null ? (
           <Button variant="outlined" onClick={onWrap} style={{ minHeight: 48 }}>
             Завернул
           </Button>
         ) : (
-          <Typography sx={{ color: colors.textMuted }}>завёрнуто в {Formats.time(wrappedAt)}</Typography>
+          <Typography style={{ color: colors.textMuted }}>завёрнуто в {Formats.time(wrappedAt)}</Typography>
         ))}
-    </Box>
+    </div>
   );
 }
 
@@ -335,16 +333,16 @@ function StepContent({ c, recipe, thermo, now, onPickTimer }: { c: CookingModeCo
       {parts}
       {danger && <SafetyNote text={danger} />}
       {recipeWarning && <SafetyNote text={recipeWarning} />}
-      <Typography variant="h5" component="h2" sx={{ mb: 1 }}>
+      <Typography variant="h5" component="h2" style={{ marginBottom: 8 }}>
         {step.title}
       </Typography>
-      <Typography sx={{ fontSize: 20, lineHeight: 1.45, whiteSpace: 'pre-line' }}>{step.instruction}</Typography>
+      <Typography style={{ fontSize: 20, lineHeight: 1.45, whiteSpace: 'pre-line' }}>{step.instruction}</Typography>
       {step.photoUrl && (
         <Box sx={{ mt: 2, aspectRatio: '4 / 3', borderRadius: '12px', overflow: 'hidden' }}>
           <AppPhoto url={step.photoUrl} fit="cover" style={{ width: '100%', height: '100%' }} />
         </Box>
       )}
-      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1, mt: 3 }}>
+      <div className="cm-step-timer">
         {duration !== null || running ? (
           <>
             <TimerDial
@@ -369,17 +367,17 @@ function StepContent({ c, recipe, thermo, now, onPickTimer }: { c: CookingModeCo
             + Таймер
           </Button>
         )}
-      </Box>
+      </div>
     </>
   );
 }
 
-function ActionBar({ label, onPress }: { label: string; onPress: () => void }) {
+const ActionBar = memo(function ActionBar({ label, onPress }: { label: string; onPress: () => void }) {
   return (
-    <Box sx={{ p: 1.5, flexShrink: 0 }}>
+    <div className="cm-action-bar">
       <Button fullWidth onClick={onPress} style={{ minHeight: 88, fontSize: 24, fontWeight: 700 }}>
         {label}
       </Button>
-    </Box>
+    </div>
   );
-}
+});

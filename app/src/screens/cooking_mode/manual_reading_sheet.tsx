@@ -1,7 +1,7 @@
 // The sheet through which every probe reading enters: the cook reads the probe in the meat and
 // types the whole number, in the user's unit; the thermometer gets Celsius.
-import { useState } from 'react';
-import { Box, Typography } from '@mui/material';
+import { memo, useCallback, useState } from 'react';
+import { Typography } from '@mui/material';
 import { useAppServices } from '../../app_context';
 import {
   filterReadingText,
@@ -25,16 +25,23 @@ export interface ManualReadingSheetProps {
   onClose: () => void;
 }
 
-/** Built anew at every opening, so it reads the newest reading once, then. */
-export function ManualReadingSheet({ open, target, onClose }: ManualReadingSheetProps) {
+/**
+ * The form is built anew at every opening, so it reads the newest reading once, then. It stays
+ * while the sheet slides away (unmounting it there would cost the frame that shows the reading),
+ * inert so that nothing is recorded twice.
+ */
+export const ManualReadingSheet = memo(function ManualReadingSheet({ open, target, onClose }: ManualReadingSheetProps) {
+  const [shown, setShown] = useState({ open, opening: 0, kept: open });
+  if (shown.open !== open) setShown({ open, opening: shown.opening + (open ? 1 : 0), kept: shown.kept || open });
+  const exited = useCallback(() => setShown((s) => (s.open ? s : { ...s, kept: false })), []);
   return (
-    <BottomSheet open={open} onClose={onClose} labelledBy="manual-reading-title">
-      {open && <ReadingForm target={target} onDone={onClose} />}
+    <BottomSheet open={open} onClose={onClose} labelledBy="manual-reading-title" onExited={exited}>
+      {(open || shown.kept) && <ReadingForm key={shown.opening} target={target} closing={!open} onDone={onClose} />}
     </BottomSheet>
   );
-}
+});
 
-function ReadingForm({ target, onDone }: { target: number | null; onDone: () => void }) {
+function ReadingForm({ target, closing, onDone }: { target: number | null; closing: boolean; onDone: () => void }) {
   const colors = useColors();
   const thermometer = useAppServices().thermometerProvider;
   const [previous] = useState(() => thermometer.state.last?.celsius ?? null);
@@ -65,12 +72,13 @@ function ReadingForm({ target, onDone }: { target: number | null; onDone: () => 
   };
 
   return (
-    <Box sx={{ px: 3, pb: 3, bgcolor: colors.surfaceAlt }} component="form" onSubmit={(e) => (e.preventDefault(), void save())}>
-      <Typography id="manual-reading-title" variant="h6" sx={{ pt: 1 }}>
+    // Plain styles: the form is drawn again as the sheet closes.
+    <form style={{ padding: '0 24px 24px', background: colors.surfaceAlt }} inert={closing} onSubmit={(e) => (e.preventDefault(), void save())}>
+      <Typography id="manual-reading-title" variant="h6" style={{ paddingTop: 8 }}>
         Показание щупа
       </Typography>
-      <Typography sx={{ color: colors.textSecondary, mt: 1 }}>Воткните щуп в самую толстую часть и дождитесь, пока число встанет.</Typography>
-      <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'baseline', my: 2 }}>
+      <Typography style={{ color: colors.textSecondary, marginTop: 8 }}>Воткните щуп в самую толстую часть и дождитесь, пока число встанет.</Typography>
+      <div style={{ display: 'flex', justifyContent: 'center', alignItems: 'baseline', margin: '16px 0' }}>
         <input
           aria-label="Показание щупа"
           value={text}
@@ -93,18 +101,18 @@ function ReadingForm({ target, onDone }: { target: number | null; onDone: () => 
           }}
         />
         <span style={{ font: `400 72px ${AppFonts.numbers}`, color: colors.textSecondary }}>°</span>
-      </Box>
-      <Box sx={{ display: 'flex', gap: 1, mb: 2 }}>
+      </div>
+      <div style={{ display: 'flex', gap: 8, marginBottom: 16 }}>
         {readingSteps.map((s) => (
           <Button key={s} variant="outlined" style={{ flex: 1, minHeight: 56, fontSize: 20 }} onClick={() => step(s)} aria-label={stepLabel(s)}>
             {stepLabel(s)}
           </Button>
         ))}
-      </Box>
+      </div>
       <Button type="submit" fullWidth disabled={value === null} style={{ minHeight: 56, fontSize: 18 }}>
         Записать
       </Button>
       {confirm.dialog}
-    </Box>
+    </form>
   );
 }

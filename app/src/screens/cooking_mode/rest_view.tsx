@@ -1,7 +1,7 @@
 // From the pull on: the rest countdown with the expected result and the advice, then, once
 // served, the leftovers deadline, the summary with the rating and the cook report link, and
 // the note for the journal.
-import { useRef, useState } from 'react';
+import { memo, useRef, useState } from 'react';
 import { Box, Typography } from '@mui/material';
 import { useQuery } from '@tanstack/react-query';
 import { useAppServices, useCurrentUser } from '../../app_context';
@@ -200,13 +200,13 @@ function RateRecipe({ recipeId, userId }: { recipeId: string; userId: string }) 
 }
 
 /** The journal note: answers the trimmed text, or nothing when dismissed. */
-export function NoteSheet({ open, note, onAnswer }: { open: boolean; note: string | null; onAnswer: (text: string | null) => void }) {
+export const NoteSheet = memo(function NoteSheet({ open, note, onAnswer }: { open: boolean; note: string | null; onAnswer: (text: string | null) => void }) {
   return (
     <BottomSheet open={open} onClose={() => onAnswer(null)} labelledBy="note-sheet-title">
       {open && <NoteForm note={note} onSave={(t) => onAnswer(t)} />}
     </BottomSheet>
   );
-}
+});
 
 function NoteForm({ note, onSave }: { note: string | null; onSave: (text: string) => void }) {
   const colors = useColors();

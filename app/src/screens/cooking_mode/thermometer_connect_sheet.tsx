@@ -1,5 +1,6 @@
 // The state of the reading source and its reset. There is no wireless probe yet: readings are
 // typed by hand, and the sheet says where to tell which probe the cook has.
+import { memo, useMemo } from 'react';
 import { Box, Typography } from '@mui/material';
 import { useAppServices } from '../../app_context';
 import { AppTheme, useColors } from '../../core/theme';
@@ -14,15 +15,17 @@ export interface ThermometerConnectSheetProps {
 }
 
 /** Always in the dark theme, whatever the bright outdoor mode says. */
-export function ThermometerConnectSheet({ open, onClose }: ThermometerConnectSheetProps) {
+export const ThermometerConnectSheet = memo(function ThermometerConnectSheet({ open, onClose }: ThermometerConnectSheetProps) {
   const [askThermometerWish, wishSheet] = useThermometerWishSheet();
+  // Built once: a new theme at every drawing would draw the whole sheet again.
+  const dark = useMemo(() => AppTheme.dark, []);
   const askWish = () => {
     onClose();
     void askThermometerWish();
   };
   return (
     <>
-      <KitTheme theme={AppTheme.dark}>
+      <KitTheme theme={dark}>
         <BottomSheet open={open} onClose={onClose} labelledBy="thermometer-sheet-title" dragBy="sheet">
           <ConnectContent onClose={onClose} onWish={askWish} />
         </BottomSheet>
@@ -30,7 +33,7 @@ export function ThermometerConnectSheet({ open, onClose }: ThermometerConnectShe
       {wishSheet}
     </>
   );
-}
+});
 
 function ConnectContent({ onClose, onWish }: { onClose: () => void; onWish: () => void }) {
   const colors = useColors();
