@@ -236,26 +236,32 @@ function HeroTemperature({ c, thermo, portrait, onReading, onProbe }: { c: Cooki
             <TemperatureSparkline readings={thermo.readings} target={target} color={color} height={44} maxPoints={120} />
           </div>
         )}
-        {thermo.manual && (
-          <div className="cm-reading-row">
-            <Typography style={{ fontSize: 16, color: colors.textMuted, textAlign: 'left' }} data-testid="reading-time">
-              замер в {Formats.time(last.at)}
-              {c.nextCheckAt && (
-                <>
-                  <br />
-                  следующий ≈ {Formats.time(c.nextCheckAt)}
-                </>
-              )}
-            </Typography>
-            <Button variant="outlined" icon="edit" onClick={onReading} style={{ minHeight: 48 }}>
-              Новый замер
-            </Button>
-          </div>
-        )}
+        {thermo.manual && <ReadingTimeRow at={last.at} nextCheckAt={c.nextCheckAt} onReading={onReading} />}
       </div>
     </div>
   );
 }
+
+// Not drawn again at each frame of the number's run.
+const ReadingTimeRow = memo(function ReadingTimeRow({ at, nextCheckAt, onReading }: { at: Date; nextCheckAt: Date | null; onReading: () => void }) {
+  const colors = useColors();
+  return (
+    <div className="cm-reading-row">
+      <Typography style={{ fontSize: 16, color: colors.textMuted, textAlign: 'left' }} data-testid="reading-time">
+        замер в {Formats.time(at)}
+        {nextCheckAt && (
+          <>
+            <br />
+            следующий ≈ {Formats.time(nextCheckAt)}
+          </>
+        )}
+      </Typography>
+      <Button variant="outlined" icon="edit" onClick={onReading} style={{ minHeight: 48 }}>
+        Новый замер
+      </Button>
+    </div>
+  );
+});
 
 export function OtherTimers({ timers, onJump }: { timers: [number, string][]; onJump?: (k: number) => void }) {
   return (
