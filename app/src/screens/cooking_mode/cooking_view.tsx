@@ -329,6 +329,7 @@ function StepContent({ c, recipe, thermo, now, onPickTimer }: { c: CookingModeCo
   const recipeWarning = c.freeCook ? null : recipeSafetyWarning(recipe.meatType, c.target);
   const running = c.timerEnds.has(c.step);
   const duration = step.durationSeconds;
+  const toggleTimer = useSteadyCallback(() => (running ? c.cancelTimer(c.step) : c.startTimer(duration ?? 0)));
   const parts: ReactNode[] = [];
   if (cut) {
     const w = pullWindowFor({ donenessName: c.donenessName, session, kg: c.kgArg, state: thermo, target: c.target, now });
@@ -339,44 +340,56 @@ function StepContent({ c, recipe, thermo, now, onPickTimer }: { c: CookingModeCo
       {parts}
       {danger && <SafetyNote text={danger} />}
       {recipeWarning && <SafetyNote text={recipeWarning} />}
-      <Typography variant="h5" component="h2" style={{ marginBottom: 8 }}>
-        {step.title}
-      </Typography>
-      <Typography style={{ fontSize: 20, lineHeight: 1.45, whiteSpace: 'pre-line' }}>{step.instruction}</Typography>
-      {step.photoUrl && (
-        <Box sx={{ mt: 2, aspectRatio: '4 / 3', borderRadius: '12px', overflow: 'hidden' }}>
-          <AppPhoto url={step.photoUrl} fit="cover" style={{ width: '100%', height: '100%' }} />
-        </Box>
-      )}
-      <div className="cm-step-timer">
-        {duration !== null || running ? (
-          <>
-            <TimerDial
-              size={148}
-              running={running}
-              total={running ? (c.timerTotals.get(c.step) ?? 0) : (duration ?? 0)}
-              left={c.secondsLeft(c.step)}
-              label={formatTime(running ? c.secondsLeft(c.step) : (duration ?? 0))}
-            />
-            <Button
-              variant="outlined"
-              icon="timer"
-              onClick={() => (running ? c.cancelTimer(c.step) : c.startTimer(duration ?? 0))}
-              style={{ minHeight: 72, fontSize: 18 }}
-            >
-              {running ? 'Остановить таймер' : 'Запустить таймер'}
-            </Button>
-            {!running && <TextButton onClick={onPickTimer}>Свой таймер</TextButton>}
-          </>
-        ) : (
-          <Button variant="outlined" icon="timer" onClick={onPickTimer} style={{ minHeight: 56, fontSize: 18 }}>
-            + Таймер
-          </Button>
-        )}
-      </div>
+      <StepText title={step.title} instruction={step.instruction} photoUrl={step.photoUrl} />
+      <StepTimer
+        running={running}
+        duration={duration}
+        total={running ? (c.timerTotals.get(c.step) ?? 0) : (duration ?? 0)}
+        left={c.secondsLeft(c.step)}
+        onToggle={toggleTimer}
+        onPickTimer={onPickTimer}
+      />
     </>
   );
 }
+
+// The step's text and its timer are drawn again only when they change, not at every reading.
+const StepText = memo(function StepText({ title, instruction, photoUrl }: { title: string; instruction: string; photoUrl: string | null }) {
+  return (
+    <>
+      <Typography variant="h5" component="h2" style={{ marginBottom: 8 }}>
+        {title}
+      </Typography>
+      <Typography style={{ fontSize: 20, lineHeight: 1.45, whiteSpace: 'pre-line' }}>{instruction}</Typography>
+      {photoUrl && (
+        <Box sx={{ mt: 2, aspectRatio: '4 / 3', borderRadius: '12px', overflow: 'hidden' }}>
+          <AppPhoto url={photoUrl} fit="cover" style={{ width: '100%', height: '100%' }} />
+        </Box>
+      )}
+    </>
+  );
+});
+
+const StepTimer = memo(function StepTimer(p: { running: boolean; duration: number | null; total: number; left: number; onToggle: () => void; onPickTimer: () => void }) {
+  const { running, duration } = p;
+  return (
+    <div className="cm-step-timer">
+      {duration !== null || running ? (
+        <>
+          <TimerDial size={148} running={running} total={p.total} left={p.left} label={formatTime(running ? p.left : (duration ?? 0))} />
+          <Button variant="outlined" icon="timer" onClick={p.onToggle} style={{ minHeight: 72, fontSize: 18 }}>
+            {running ? 'Остановить таймер' : 'Запустить таймер'}
+          </Button>
+          {!running && <TextButton onClick={p.onPickTimer}>Свой таймер</TextButton>}
+        </>
+      ) : (
+        <Button variant="outlined" icon="timer" onClick={p.onPickTimer} style={{ minHeight: 56, fontSize: 18 }}>
+          + Таймер
+        </Button>
+      )}
+    </div>
+  );
+});
 
 const ActionBar = memo(function ActionBar({ label, onPress }: { label: string; onPress: () => void }) {
   return (
