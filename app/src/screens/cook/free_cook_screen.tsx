@@ -127,7 +127,7 @@ function Choice({ label, detail, selected, onClick, shownAtStart = false }: Choi
   const ref = useRef<HTMLSpanElement>(null);
   useEffect(() => {
     // `shownAtStart` never changes for a row: this runs once, when the page opens.
-    if (shownAtStart) ref.current?.parentElement?.scrollIntoView({ block: 'center' });
+    if (shownAtStart) ref.current?.parentElement?.scrollIntoView?.({ block: 'center' });
   }, [shownAtStart]);
   return (
     <TapArea

@@ -80,6 +80,8 @@ describe('the cuts reference', () => {
     fireEvent.click(within(openCard('Каре')).getByRole('button', { name: 'Готовить' }));
     await vi.waitFor(() => expect(app.path()).toBe('/cook'));
     expect(new URLSearchParams(app.router.router.state.location.search).get('name')).toBe('Слабая (medium rare)');
+    // The picker itself opens on that row, chosen.
+    expect(await screen.findByRole('radio', { name: /Слабая \(medium rare\)/, checked: true })).toBeTruthy();
   });
 
   it.each([
