@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { COMPILE_HINT } from '../app/compile_hints_plugin.ts';
 import { AppPalette } from '../app/src/core/theme/app_palette.ts';
 import { expect, expectNoSeriousA11yViolations, seedPreferences, test } from './fixtures.ts';
 
@@ -163,6 +164,18 @@ test('the page has its icon, and each font file is fetched once and used', async
   expect(preloaded.filter((p) => !declared.includes(p))).toEqual([]);
   await page.evaluate(() => document.fonts.ready);
   expect(fonts.length).toBe(new Set(fonts).size);
+});
+
+test('every script of the first page asks to be compiled as it streams in', async ({ page }) => {
+  const scripts: string[] = [];
+  page.on('response', (r) => {
+    if (r.request().resourceType() === 'script') scripts.push(r.url());
+  });
+  await page.goto('/');
+  await expect(page.getByRole('heading', appName)).toBeVisible();
+  expect(scripts.length).toBeGreaterThan(1);
+  // The browser reads the hint only on a script's first line.
+  for (const url of scripts) expect((await (await page.request.get(url)).text()).split('\n', 1)[0], url).toBe(COMPILE_HINT);
 });
 
 test('fonts are served by the app itself, with their licences', async ({ page, baseURL }) => {

@@ -49,10 +49,11 @@ export function createAppRouter(services: AppServices, options: CreateRouterOpti
   };
   routes = buildRoutes({ initial: () => replace(initial), rule });
 
-  // A start at "/" begins at the page it leads to: one navigation at start instead of a second
-  // one after the redirect (the redirect would replace the entry just the same).
+  // A start at "/" begins at the page it leads to, past the sign-in rule too: one navigation at
+  // start instead of one per redirect (each would replace the entry just the same).
   if (!options.memory && window.location.pathname === '/') {
-    window.history.replaceState(window.history.state, '', initial + window.location.search + window.location.hash);
+    const first = redirectFor(initial, signedIn()) ?? initial;
+    window.history.replaceState(window.history.state, '', first + window.location.search + window.location.hash);
   }
   const router = options.memory ? createMemoryRouter(routes, { initialEntries: options.memory }) : createBrowserRouter(routes);
   const nav = new AppNavigator(router, () => (signedIn() ? '/fridge' : '/recipes'));
