@@ -238,8 +238,10 @@ export async function main(options: StartOptions = {}): Promise<Started> {
       <BrazewickApp services={services} router={router} />
     </StrictMode>,
   );
-  // Russian date names (core/date_locale.ts) once the first frame is drawn.
+  // Russian date names (core/date_locale.ts) and the auth code once the first frame is drawn.
   whenIdle(() => void import('./core/date_locale'));
+  // A failed load is tried again at the first sign-in or read that needs it.
+  whenIdle(() => void supabase.auth.load().catch(() => undefined));
   return {
     state: 'running',
     root,

@@ -214,6 +214,10 @@ describe('classification rules', () => {
 
   it.each([
     [new TypeError('Failed to fetch'), true],
+    [new TypeError('Failed to fetch dynamically imported module: http://127.0.0.1/assets/module-x.js'), true],
+    [new TypeError('error loading dynamically imported module: http://127.0.0.1/assets/module-x.js'), true],
+    [new TypeError('Importing a module script failed.'), true],
+    [new TypeError('Failed to resolve module specifier "x"'), false],
     [Object.assign(new Error('connect ECONNREFUSED 127.0.0.1:1'), { code: 'ECONNREFUSED', syscall: 'connect' }), true],
     [new DOMException('signal timed out', 'TimeoutError'), true],
     [new AuthRetryableFetchError('fetch failed', 0), true],

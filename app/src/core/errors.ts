@@ -1,5 +1,10 @@
-import { isAuthError, type AuthError } from '@supabase/auth-js';
+import type { AuthError } from '@supabase/auth-js';
 import { PostgrestError } from '@supabase/postgrest-js';
+
+/** auth-js's own mark on its errors; tested here so its code need not load with the app. */
+function isAuthError(e: unknown): e is AuthError {
+  return typeof e === 'object' && e !== null && '__isAuthError' in e;
+}
 
 /** Our own time limit ran out (see `withTimeout`). Counts as a network failure. */
 export class TimeoutError extends Error {
@@ -42,6 +47,10 @@ const fetchFailureMessages = new Set([
   'Load failed',
 ]);
 
+// What the browser throws when a part of the app's own code, loaded when first needed, cannot be
+// fetched: Chromium/WebView, Firefox, Safari.
+const codeFetchFailure = /^(Failed to fetch dynamically imported module|error loading dynamically imported module|Importing a module script failed)/;
+
 // Socket failures of the platform's network layer.
 const socketCodes = new Set([
   'ECONNREFUSED',
@@ -71,7 +80,7 @@ function isTransportFailure(e: unknown): boolean {
   const name = str(e.name);
   if (name === 'AbortError' || name === 'TimeoutError' || name === 'ConnectionLostError') return true;
   if (e instanceof TypeError && e.constructor === TypeError) {
-    return fetchFailureMessages.has(e.message);
+    return fetchFailureMessages.has(e.message) || codeFetchFailure.test(e.message);
   }
   const code = str(e.code);
   return code !== undefined && socketCodes.has(code) && typeof e.syscall === 'string';

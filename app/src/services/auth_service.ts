@@ -15,18 +15,18 @@ export interface AuthServiceDeps {
 const PHOTO_BUCKETS = ['photos'] as const;
 const LIST_PAGE = 100;
 
-type Removable = { _removeSession?: () => Promise<void> };
-
 export class AuthService {
   constructor(
     private readonly client: BackendClient,
     private readonly deps: AuthServiceDeps = {},
   ) {}
 
-  /** The user of the session the client restored at start-up, or null. */
+  /**
+   * The user of the session kept on the phone, or null; read without the auth code, which loads
+   * after the first frame. Its check with the server arrives as the first auth state.
+   */
   async restoredUser(): Promise<User | null> {
-    const { data } = await this.client.auth.getSession();
-    return data.session?.user ?? null;
+    return this.client.storedUser();
   }
 
   /** The client's auth-state stream; the latest state is delivered first. Returns the unsubscribe. */
@@ -119,13 +119,11 @@ export class AuthService {
     const auth = this.client.auth;
     const { data } = await auth.getSession();
     const token = data.session?.access_token;
-    const remove = (auth as unknown as Removable)._removeSession;
-    if (!token || typeof remove !== 'function') {
+    if (!token || !(await auth.forgetSession())) {
       const { error } = await auth.signOut({ scope: 'local' });
       if (error) throw error;
       return;
     }
-    await remove.call(auth);
     const { error } = await auth.admin.signOut(token, 'local');
     if (error && !(error.status === 401 || error.status === 403 || error.status === 404)) throw error;
   }

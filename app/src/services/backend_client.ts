@@ -1,12 +1,14 @@
-// The one backend client. Its REST and auth parts are built at start; storage, realtime and edge
-// functions are loaded when first asked for, so their code is not part of the first screen.
+// The one backend client. Its REST part is built at start; auth loads once the first frame is
+// drawn (or at its first use), storage, realtime and edge functions when first asked for, so
+// their code is not part of the first screen.
 // It does what supabase-js's client does for these parts (the same URLs, keys and session key),
 // without the eager construction of the other parts.
-import { GoTrueClient, type AuthChangeEvent, type SupportedStorage } from '@supabase/auth-js';
+import type { AuthChangeEvent, SupportedStorage, User } from '@supabase/auth-js';
 import { PostgrestClient } from '@supabase/postgrest-js';
 import type { FunctionsClient } from '@supabase/functions-js';
 import type { RealtimeClient, WebSocketLikeConstructor } from '@supabase/realtime-js';
 import type { StorageClient } from '@supabase/storage-js';
+import { LazyAuth } from './lazy_auth';
 
 export interface BackendClientOptions {
   /** Where the auth session is kept: the phone's secure storage, the browser's localStorage. */
@@ -43,7 +45,7 @@ export function sessionKeyOf(url: string): string {
 }
 
 export class BackendClient {
-  readonly auth: GoTrueClient;
+  readonly auth: LazyAuth;
   readonly rest: PostgrestClient;
   readonly from: PostgrestClient['from'];
   readonly rpc: PostgrestClient['rpc'];
@@ -62,19 +64,22 @@ export class BackendClient {
   ) {
     this.base = new URL(url.endsWith('/') ? url : `${url}/`);
     this.storageKey = sessionKeyOf(this.base.href);
-    this.auth = new GoTrueClient({
-      url: new URL('auth/v1', this.base).href,
-      headers: { ...this.headers, Authorization: `Bearer ${anonKey}`, apikey: anonKey },
-      storageKey: this.storageKey,
-      storage: options.sessionStorage,
-      autoRefreshToken: options.autoRefreshToken ?? true,
-      persistSession: options.persistSession ?? true,
-      // Sign-in never comes back through a redirect, and a "?code=" in an app location must not
-      // be taken for an auth callback.
-      detectSessionInUrl: false,
-      flowType: 'pkce',
-      fetch: withoutPrintedFailures(options.fetch),
-    });
+    this.auth = new LazyAuth(
+      (m) =>
+        new m.GoTrueClient({
+          url: new URL('auth/v1', this.base).href,
+          headers: { ...this.headers, Authorization: `Bearer ${anonKey}`, apikey: anonKey },
+          storageKey: this.storageKey,
+          storage: options.sessionStorage,
+          autoRefreshToken: options.autoRefreshToken ?? true,
+          persistSession: options.persistSession ?? true,
+          // Sign-in never comes back through a redirect, and a "?code=" in an app location must not
+          // be taken for an auth callback.
+          detectSessionInUrl: false,
+          flowType: 'pkce',
+          fetch: withoutPrintedFailures(options.fetch),
+        }),
+    );
     this.authorisedFetch = this.withAuth(options.fetch);
     this.rest = new PostgrestClient(new URL('rest/v1', this.base).href, {
       headers: this.headers,
@@ -140,17 +145,24 @@ export class BackendClient {
    * without waiting for the client's refresh of that session.
    */
   async storedUserId(): Promise<string | null> {
+    return (await this.storedUser())?.id ?? null;
+  }
+
+  /** The user of the session an earlier run stored, or null; see `storedUserId`. */
+  async storedUser(): Promise<User | null> {
     try {
       const text = await this.options.sessionStorage.getItem(this.storageKey);
       if (!text) return null;
       const session = JSON.parse(text) as { user?: { id?: unknown }; refresh_token?: unknown };
-      return typeof session.user?.id === 'string' && typeof session.refresh_token === 'string' ? session.user.id : null;
+      return typeof session.user?.id === 'string' && typeof session.refresh_token === 'string' ? (session.user as User) : null;
     } catch {
       return null;
     }
   }
 
   private async accessToken(): Promise<string> {
+    // Without a kept session a read goes with the public key: no need to wait for the auth code.
+    if (!this.auth.requested && (await this.storedUserId()) === null) return this.anonKey;
     const { data } = await this.auth.getSession();
     return data.session?.access_token ?? this.anonKey;
   }
