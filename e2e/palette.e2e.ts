@@ -19,7 +19,7 @@ async function expectBackground(l: Locator, hex: string) {
 }
 const expectColour = (l: Locator, hex: string) => expect(l).toHaveCSS('color', rgb(hex));
 /** The paper of the open sheet or dialog that holds this text. */
-const paperOf = (page: Page, text: string) => page.locator('.MuiPaper-root', { hasText: text }).last();
+const paperOf = (page: Page, text: string) => page.locator('.MuiPaper-root, .sheet-paper', { hasText: text }).last();
 
 for (const scheme of ['dark', 'light'] as const) {
   const palette = AppPalette[scheme];

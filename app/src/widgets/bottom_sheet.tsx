@@ -1,13 +1,16 @@
-// A modal sheet that rises from the bottom and follows the finger: built closed and opened right
-// after, so it slides in the first time too; the back key closes it, as a tap outside or a drag
-// down does.
-import { useEffect, useId, useState, type ReactNode } from 'react';
+// A modal sheet that rises from the bottom and follows the finger; the back key closes it, as a
+// tap outside or a drag down does. It slides by CSS transitions (bottom_sheet.css). Closing is
+// set on the page directly, not drawn: the tap that closes a sheet does not draw the sheet
+// again, and nothing in it is measured or focused in the frame that shows what the tap changed.
+import { useEffect, useId, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import Typography from '@mui/material/Typography';
-import Drawer from '@mui/material/Drawer';
+import Modal from '@mui/material/Modal';
+import { useTheme } from '@mui/material/styles';
 import { useColors } from '../core/theme';
 import { useBackClose } from '../router/navigator_context';
 import { DragHandle } from './drag_handle';
 import { useSheetDrag } from './sheet_drag';
+import './bottom_sheet.css';
 
 export interface BottomSheetProps {
   open: boolean;
@@ -22,40 +25,94 @@ export interface BottomSheetProps {
   children: ReactNode;
 }
 
+/** As the stylesheet's closing transition, with room for a late `transitionend`. */
+const EXIT_MS = 195 + 80;
+const ROOT_STYLE = { zIndex: 1200 };
+
 export function BottomSheet({ open, onClose, labelledBy, label, dragBy = 'handle', onExited, children }: BottomSheetProps) {
+  const theme = useTheme();
   const colors = useColors();
-  const [shownOpen, setShownOpen] = useState(false);
-  useEffect(() => setShownOpen(open), [open]);
   useBackClose(open, onClose);
   const drag = useSheetDrag({ onClose });
-  return (
-    <Drawer
-      anchor="bottom"
-      open={shownOpen}
-      onClose={onClose}
-      slotProps={{
-        transition: { onExited },
-        paper: {
-          'aria-labelledby': labelledBy,
-          'aria-label': label,
-          sx: { borderTopLeftRadius: 20, borderTopRightRadius: 20, bgcolor: colors.sheet, backgroundImage: 'none' },
-        },
-      }}
-    >
-      {dragBy === 'sheet' ? (
-        <div {...drag.handle}>
-          <DragHandle />
-          {children}
-        </div>
-      ) : (
-        <>
-          <div {...drag.handle}>
-            <DragHandle />
+  // On the page from opening until it has slid away.
+  const [present, setPresent] = useState(open);
+  if (open && !present) setPresent(true);
+  const layer = useRef<HTMLDivElement | null>(null);
+  const opener = useRef<HTMLElement | null>(null);
+  const opened = useRef(false);
+  const exited = useRef(onExited);
+  useLayoutEffect(() => {
+    exited.current = onExited;
+  });
+
+  useLayoutEffect(() => {
+    const el = layer.current;
+    if (open) {
+      opened.current = true;
+      // Before the focus trap moves focus into the sheet.
+      const active = document.activeElement;
+      if (active instanceof HTMLElement && active !== document.body && !el?.contains(active)) opener.current = active;
+      if (el) el.dataset.state = 'open';
+      return undefined;
+    }
+    const paper = el?.querySelector<HTMLElement>(':scope > .sheet-paper');
+    if (!el || !paper) return undefined;
+    el.dataset.state = 'closing';
+    const finish = () => setPresent(false);
+    const onEnd = (e: TransitionEvent) => {
+      if (e.target === paper && e.propertyName === 'transform') finish();
+    };
+    paper.addEventListener('transitionend', onEnd);
+    // Reduced motion, or a page that draws no frames: the sheet goes all the same.
+    const timer = setTimeout(finish, EXIT_MS);
+    return () => {
+      paper.removeEventListener('transitionend', onEnd);
+      clearTimeout(timer);
+    };
+  }, [open]);
+
+  // Gone: focus back where it was before the sheet opened, unless it has moved on since.
+  useEffect(() => {
+    if (present || !opened.current) return;
+    opened.current = false;
+    const to = opener.current;
+    opener.current = null;
+    const active = document.activeElement;
+    if (to?.isConnected && (active === null || active === document.body)) to.focus();
+    exited.current?.();
+  }, [present]);
+
+  // The paper carries the kit's colours, as every overlay's paper does.
+  const style = useMemo(
+    () => ({ ...theme.kitVars, background: colors.sheet, color: theme.palette.text.primary, boxShadow: theme.shadows[16] }),
+    [theme, colors.sheet],
+  );
+  // Kept as it is while only `open` changes: closing is set on the layer above.
+  return useMemo(
+    () =>
+      present ? (
+        <Modal open onClose={onClose} disableRestoreFocus hideBackdrop style={ROOT_STYLE}>
+          <div ref={layer} className="sheet-layer" data-state="open">
+            <div className="sheet-scrim" aria-hidden onClick={onClose} />
+            <div className="sheet-paper" role="dialog" aria-modal="true" aria-labelledby={labelledBy} aria-label={label} tabIndex={-1} data-mui-focusable="" style={style}>
+              {dragBy === 'sheet' ? (
+                <div {...drag.handle}>
+                  <DragHandle />
+                  {children}
+                </div>
+              ) : (
+                <>
+                  <div {...drag.handle}>
+                    <DragHandle />
+                  </div>
+                  {children}
+                </>
+              )}
+            </div>
           </div>
-          {children}
-        </>
-      )}
-    </Drawer>
+        </Modal>
+      ) : null,
+    [present, onClose, labelledBy, label, style, dragBy, drag.handle, children],
   );
 }
 

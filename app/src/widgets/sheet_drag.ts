@@ -3,7 +3,7 @@
 // sheet) first grows and shrinks between its lowest and highest share of the screen, and only
 // below the lowest one does it start to leave. The handle area takes pointer drags (finger or
 // mouse); a scrolling list inside takes a finger's drag while it cannot scroll that way itself.
-import { useCallback, useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 
 /** Let go past this share of its height below where it rests, the sheet closes. */
 export const CLOSE_SHARE = 0.5;
@@ -103,7 +103,8 @@ export function useSheetDrag({ onClose, stops }: { onClose: () => void; stops?: 
     position.current = p;
     const el = paper.current;
     if (!el) return;
-    el.style.transition = '';
+    // Straight under the finger, without the sheet's own slide.
+    el.style.transition = 'none';
     // The two-value form: the sheet's exit starts from here when the drag closes it.
     el.style.transform = p.offset > 0 ? `translate(0px, ${p.offset}px)` : '';
     if (stopsRef.current) el.style.height = `${p.share * 100}dvh`;
@@ -161,7 +162,7 @@ export function useSheetDrag({ onClose, stops }: { onClose: () => void; stops?: 
   }, []);
 
   const handleRef = useCallback((el: HTMLElement | null) => {
-    paper.current = el?.closest<HTMLElement>('.MuiPaper-root') ?? null;
+    paper.current = el?.closest<HTMLElement>('.sheet-paper, .MuiPaper-root') ?? null;
   }, []);
 
   // A finger on the list: the sheet takes the drag while the list is at its top and the finger
@@ -207,9 +208,9 @@ export function useSheetDrag({ onClose, stops }: { onClose: () => void; stops?: 
     [begin, follow, release],
   );
 
-  return {
-    share,
-    handle: {
+  // One handle for the sheet's life: the sheet is not drawn again for a new one.
+  const handle = useMemo<SheetDrag['handle']>(
+    () => ({
       ref: handleRef,
       onPointerDown: (e) => {
         if (e.button === 0) begin(e.clientX, e.clientY, e.timeStamp);
@@ -228,7 +229,8 @@ export function useSheetDrag({ onClose, stops }: { onClose: () => void; stops?: 
       onPointerUp: release,
       onPointerCancel: release,
       style: { touchAction: 'none' },
-    },
-    list: listRef,
-  };
+    }),
+    [handleRef, begin, follow, release],
+  );
+  return { share, handle, list: listRef };
 }

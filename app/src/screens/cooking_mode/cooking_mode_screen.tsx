@@ -155,9 +155,10 @@ export function CookingModeScreen(props: CookingModeProps) {
   const { c } = ctl;
   // Once the cook has its recipe it keeps it: coming back from a pushed page after the read was
   // dropped (or offline) must not take the cook off the screen.
-  const query = useQuery({ ...recipeByIdProvider(services, recipeId ?? ''), enabled: given === null && recipeId !== null && c.recipe === null });
-  const recipe = given ?? query.data ?? c.recipe;
-  useSyncExternalStore(c.subscribe, c.getVersion, c.getVersion);
+  // Only the controller's recipe: the cook's own changes (every reading) redraw `Cooking` alone.
+  const held = useSyncExternalStore(c.subscribe, () => c.recipe, () => c.recipe);
+  const query = useQuery({ ...recipeByIdProvider(services, recipeId ?? ''), enabled: given === null && recipeId !== null && held === null });
+  const recipe = given ?? query.data ?? held;
 
   useEffect(() => {
     if (recipe) c.setRecipe(recipe);
@@ -186,6 +187,7 @@ export function CookingModeScreen(props: CookingModeProps) {
 }
 
 function Cooking({ c, recipe, cover }: { c: CookingModeController; recipe: Recipe; cover: <T>(p: Promise<T>) => Promise<T> }) {
+  useSyncExternalStore(c.subscribe, c.getVersion, c.getVersion);
   const services = useAppServices();
   const nav = useAppNavigator();
   const shown = useStillShown();

@@ -1,7 +1,7 @@
 // What the cooking screen shows while the meat cooks: the top bar, the big temperature, the
 // other running timers, the step with its timer dial, the long-cut panel, safety notes and the
 // one big action button. Large figures and buttons, one colour per phase.
-import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { Box, Typography } from '@mui/material';
 import type { CookingModeController } from '../../core/cooking_mode';
 import { actionLabel, formatTime, pullWindowFor } from '../../core/cooking_rules';
@@ -30,31 +30,36 @@ export function phaseColor(phase: TargetPhase, colors: AppPalette): string {
 
 const GLOW: Record<TargetPhase, number> = { idle: 0, far: 0.06, approach: 0.13, finish: 0.2, reached: 0.26 };
 
-/** The shown number runs from the old reading to the new one. */
-function useTween(value: number, ms = 340): number {
-  const [shown, setShown] = useState(value);
-  const from = useRef(value);
-  useEffect(() => {
-    const start = from.current;
+/**
+ * The shown number runs from the old reading to the new one. Its frames are written straight
+ * into the element `ref` names, not drawn: a run draws nothing else, and leaves the frames
+ * right after a reading free. What is drawn (`text`) is the number on screen at the time.
+ */
+function useTweenedText(value: number, format: (v: number) => string, ms = 340): { ref: RefObject<HTMLDivElement | null>; text: string } {
+  const ref = useRef<HTMLDivElement | null>(null);
+  const shown = useRef(value);
+  useLayoutEffect(() => {
+    const start = shown.current;
+    const el = ref.current;
+    const put = (v: number) => {
+      shown.current = v;
+      if (el) el.textContent = format(v);
+    };
     if (start === value || typeof requestAnimationFrame === 'undefined') {
-      from.current = value;
-      setShown(value);
+      put(value);
       return;
     }
     const t0 = performance.now();
     let frame = 0;
     const run = (t: number) => {
-      const k = Math.min(1, (t - t0) / ms);
-      const eased = 1 - (1 - k) ** 3;
-      const v = start + (value - start) * eased;
-      from.current = v;
-      setShown(v);
+      const k = Math.min(1, Math.max(0, (t - t0) / ms));
+      put(start + (value - start) * (1 - (1 - k) ** 3));
       if (k < 1) frame = requestAnimationFrame(run);
     };
     frame = requestAnimationFrame(run);
     return () => cancelAnimationFrame(frame);
-  }, [value, ms]);
-  return shown;
+  }, [value, ms, format]);
+  return { ref, text: format(shown.current) };
 }
 
 function useViewport(): { width: number; height: number } {
@@ -173,7 +178,7 @@ const TopBar = memo(function TopBar(p: { title: string; step: number; steps: num
 function HeroTemperature({ c, thermo, portrait, onReading, onProbe }: { c: CookingModeController; thermo: ThermometerState; portrait: boolean; onReading: () => void; onProbe: () => void }) {
   const colors = useColors();
   const last = thermo.connected ? thermo.last : null;
-  const tweened = useTween(last?.celsius ?? 0);
+  const tweened = useTweenedText(last?.celsius ?? 0, Temps.deg);
   const target = c.target;
   if (last === null) {
     return (
@@ -225,9 +230,10 @@ function HeroTemperature({ c, thermo, portrait, onReading, onProbe }: { c: Cooki
         <div
           data-testid="hero-reading"
           aria-label={`Сейчас ${Temps.deg(last.celsius)}`}
+          ref={tweened.ref}
           style={{ fontSize: 'min(120px, 28vw)', fontWeight: 500, fontFamily: AppFonts.numbers, fontVariantNumeric: 'tabular-nums', letterSpacing: -2, lineHeight: 1, color }}
         >
-          {Temps.deg(tweened)}
+          {tweened.text}
         </div>
         {target !== null && <div style={{ fontSize: 22, color: colors.textSecondary, marginTop: 4 }}>{heroTargetLine(phase, last.celsius, target)}</div>}
         {dynamics && <div style={{ fontSize: 24, color: colors.text }}>{dynamics}</div>}

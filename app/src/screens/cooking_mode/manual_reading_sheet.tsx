@@ -1,6 +1,6 @@
 // The sheet through which every probe reading enters: the cook reads the probe in the meat and
 // types the whole number, in the user's unit; the thermometer gets Celsius.
-import { memo, useCallback, useState } from 'react';
+import { memo, useMemo, useRef, useState } from 'react';
 import { Typography } from '@mui/material';
 import { useAppServices } from '../../app_context';
 import {
@@ -27,21 +27,21 @@ export interface ManualReadingSheetProps {
 
 /**
  * The form is built anew at every opening, so it reads the newest reading once, then. It stays
- * while the sheet slides away (unmounting it there would cost the frame that shows the reading),
- * inert so that nothing is recorded twice.
+ * as it is while the sheet slides away: drawing it again there would cost the frame that shows
+ * the reading.
  */
 export const ManualReadingSheet = memo(function ManualReadingSheet({ open, target, onClose }: ManualReadingSheetProps) {
-  const [shown, setShown] = useState({ open, opening: 0, kept: open });
-  if (shown.open !== open) setShown({ open, opening: shown.opening + (open ? 1 : 0), kept: shown.kept || open });
-  const exited = useCallback(() => setShown((s) => (s.open ? s : { ...s, kept: false })), []);
+  const [shown, setShown] = useState({ open, opening: 0 });
+  if (shown.open !== open) setShown({ open, opening: shown.opening + (open ? 1 : 0) });
+  const form = useMemo(() => <ReadingForm key={shown.opening} target={target} onDone={onClose} />, [shown.opening, target, onClose]);
   return (
-    <BottomSheet open={open} onClose={onClose} labelledBy="manual-reading-title" onExited={exited}>
-      {(open || shown.kept) && <ReadingForm key={shown.opening} target={target} closing={!open} onDone={onClose} />}
+    <BottomSheet open={open} onClose={onClose} labelledBy="manual-reading-title">
+      {form}
     </BottomSheet>
   );
 });
 
-function ReadingForm({ target, closing, onDone }: { target: number | null; closing: boolean; onDone: () => void }) {
+const ReadingForm = memo(function ReadingForm({ target, onDone }: { target: number | null; onDone: () => void }) {
   const colors = useColors();
   const thermometer = useAppServices().thermometerProvider;
   const [previous] = useState(() => thermometer.state.last?.celsius ?? null);
@@ -49,9 +49,11 @@ function ReadingForm({ target, closing, onDone }: { target: number | null; closi
   const confirm = useConfirm();
   const value = validReading(text);
   const services = useAppServices();
+  // Once recorded, the form takes nothing more (an enter key while the sheet slides away).
+  const recorded = useRef(false);
 
   const save = async () => {
-    if (value === null) return;
+    if (value === null || recorded.current) return;
     const celsius = Temps.toCelsius(value);
     if (jumpNeedsConfirm(previous, celsius)) {
       const yes = await confirm.ask({
@@ -60,8 +62,9 @@ function ReadingForm({ target, closing, onDone }: { target: number | null; closi
         cancelLabel: 'Исправить',
         confirmLabel: 'Записать',
       });
-      if (!yes) return;
+      if (!yes || recorded.current) return;
     }
+    recorded.current = true;
     void thermometer.addManual(celsius);
     onDone();
   };
@@ -72,8 +75,7 @@ function ReadingForm({ target, closing, onDone }: { target: number | null; closi
   };
 
   return (
-    // Plain styles: the form is drawn again as the sheet closes.
-    <form style={{ padding: '0 24px 24px', background: colors.surfaceAlt }} inert={closing} onSubmit={(e) => (e.preventDefault(), void save())}>
+    <form style={{ padding: '0 24px 24px', background: colors.surfaceAlt }} onSubmit={(e) => (e.preventDefault(), void save())}>
       <Typography id="manual-reading-title" variant="h6" style={{ paddingTop: 8 }}>
         Показание щупа
       </Typography>
@@ -115,4 +117,4 @@ function ReadingForm({ target, closing, onDone }: { target: number | null; closi
       {confirm.dialog}
     </form>
   );
-}
+});
