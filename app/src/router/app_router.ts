@@ -1,6 +1,6 @@
 // The app's one router, made once per run from the services: the first page, the sign-in rule
 // checked on the location the router matched, the refresh on user changes, screen events.
-import { createBrowserRouter, createMemoryRouter, matchRoutes, redirect, replace, type DataRouter, type LoaderFunctionArgs, type RouteObject } from 'react-router';
+import { createBrowserRouter, createMemoryRouter, redirect, replace, type DataRouter, type LoaderFunctionArgs, type RouteObject } from 'react-router';
 import type { AppServices } from '../app_services';
 import { AppNavigator } from '../core/app_navigator';
 import { initialLocation, matchedLocation, redirectFor, SIGN_IN } from '../core/routing';
@@ -32,22 +32,20 @@ export function createAppRouter(services: AppServices, options: CreateRouterOpti
   // other redirect (the first location, a user change, the browser's back) replaces.
   const sendTo = (to: string) => (navigator?.isPushing ? redirect(to) : replace(to));
 
-  let routes: RouteObject[] = [];
-  // Runs before every navigation and on every change of the user (see shouldRevalidate).
-  const rule = ({ request }: LoaderFunctionArgs) => {
-    const url = new URL(request.url);
-    const leaf = matchRoutes(routes, url.pathname)?.at(-1);
-    const pattern = handleOf(leaf?.route)?.pattern;
-    // "/" has its own redirect; an unknown location shows its page to everyone.
-    if (!leaf || !pattern) return null;
-    const location = matchedLocation(pattern, leaf.params);
-    const to = redirectFor(location, signedIn());
-    if (to) throw sendTo(to);
-    // The location in its one form: no trailing or doubled slashes, no encoded letters.
-    if (location !== url.pathname) throw sendTo(location + url.search + url.hash);
-    return null;
-  };
-  routes = buildRoutes({ initial: () => replace(initial), rule });
+  // Runs before every navigation to the route of `pattern` and on every change of the user (see
+  // shouldRevalidate in the route table).
+  const rule =
+    (pattern: string) =>
+    ({ request, params }: LoaderFunctionArgs) => {
+      const url = new URL(request.url);
+      const location = matchedLocation(pattern, params);
+      const to = redirectFor(location, signedIn());
+      if (to) throw sendTo(to);
+      // The location in its one form: no trailing or doubled slashes, no encoded letters.
+      if (location !== url.pathname) throw sendTo(location + url.search + url.hash);
+      return null;
+    };
+  const routes = buildRoutes({ initial: () => replace(initial), rule });
 
   // A start at "/" begins at the page it leads to, past the sign-in rule too: one navigation at
   // start instead of one per redirect (each would replace the entry just the same).

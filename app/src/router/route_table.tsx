@@ -54,32 +54,30 @@ export const PUSHED: readonly Entry[] = [
   { pattern: '/recipes/:id/cooked', kind: 'push', load: () => import('../screens/recipes/cook_report_form_screen') },
 ];
 
-function entry(e: Entry): RouteObject {
-  return {
-    id: e.pattern,
-    path: e.pattern,
-    handle: { pattern: e.pattern, kind: e.kind } satisfies RouteHandle,
-    lazy: async () => ({ Component: (await e.load()).default }),
-  };
-}
-
 export interface RouteRules {
   /** The redirect of "/" to the first page. */
   initial: LoaderFunction;
-  /** The sign-in rule, run before every navigation. */
-  rule: LoaderFunction;
+  /** The sign-in rule of the route with this pattern, run before every navigation to it. */
+  rule: (pattern: string) => LoaderFunction;
 }
 
 export function buildRoutes({ initial, rule }: RouteRules): RouteObject[] {
+  // Each route knows its own pattern, so the rule never has to match the location again.
+  // It is checked before every navigation and on every change of the user.
+  const ruled = (pattern: string) => ({ loader: rule(pattern), shouldRevalidate: () => true });
+  const entry = (e: Entry): RouteObject => ({
+    id: e.pattern,
+    path: e.pattern,
+    handle: { pattern: e.pattern, kind: e.kind } satisfies RouteHandle,
+    ...ruled(e.pattern),
+    lazy: async () => ({ Component: (await e.load()).default }),
+  });
   return [
     {
       id: 'root',
       path: '/',
       element: <RootFrame />,
       errorElement: <RouteErrorPage />,
-      loader: rule,
-      // The sign-in rule is checked before every navigation and on every change of the user.
-      shouldRevalidate: () => true,
       children: [
         { index: true, loader: initial },
         entry({ pattern: SIGN_IN, kind: 'tab', load: loadSignInScreen }),
@@ -90,6 +88,7 @@ export function buildRoutes({ initial, rule }: RouteRules): RouteObject[] {
             id: pattern,
             path: pattern,
             handle: { pattern, kind: 'tab', tab } satisfies RouteHandle,
+            ...ruled(pattern),
             element: null,
           }),
         ),
