@@ -94,6 +94,14 @@ export class ThermometerState {
 
   /** Least-squares slope in °C per minute over the recent window, or none when too little is known. */
   get slopePerMinute(): number | null {
+    // Worked out once per state: the view asks for the trend, the plateau and the estimate.
+    if (this.slope === undefined) this.slope = this.workOutSlope();
+    return this.slope;
+  }
+
+  private slope: number | null | undefined = undefined;
+
+  private workOutSlope(): number | null {
     const rule = this.manual ? MANUAL_SLOPE : LIVE_SLOPE;
     const all = this.readings;
     if (all.length < rule.minReadings) return null;

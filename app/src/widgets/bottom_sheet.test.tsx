@@ -48,9 +48,35 @@ function setup() {
 
 const layerOf = (dialog: HTMLElement) => dialog.closest<HTMLElement>('.sheet-layer')!;
 
+/** The page's animations, run by hand (jsdom has none). */
+class Slide {
+  reversed = false;
+  cancelled = false;
+  end!: () => void;
+  readonly finished = new Promise<void>((resolve) => (this.end = resolve));
+  reverse() {
+    this.reversed = true;
+  }
+  cancel() {
+    this.cancelled = true;
+  }
+}
+let slides: Slide[] = [];
+
 describe('the bottom sheet', () => {
-  beforeEach(() => vi.useFakeTimers());
-  afterEach(() => vi.useRealTimers());
+  beforeEach(() => {
+    vi.useFakeTimers();
+    slides = [];
+    Element.prototype.animate = function () {
+      const slide = new Slide();
+      slides.push(slide);
+      return slide as unknown as Animation;
+    };
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    delete (Element.prototype as Partial<Element>).animate;
+  });
 
   it.each([
     ['the escape key', (d: HTMLElement) => fireEvent.keyDown(d, { key: 'Escape' })],
@@ -69,31 +95,35 @@ describe('the bottom sheet', () => {
     expect(back.intercepts).toBe(false);
     expect(onExited).not.toHaveBeenCalled();
 
-    fireEvent.transitionEnd(dialog, { propertyName: 'transform' });
-    await act(async () => {});
+    // The sheet and its scrim.
+    expect(slides).toHaveLength(2);
+    await act(async () => slides.forEach((s) => s.end()));
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(document.activeElement).toBe(opener);
     expect(onExited).toHaveBeenCalledTimes(1);
   });
 
-  it('closed by its owner, it goes without a transition end too', async () => {
+  it('closed by its owner on a page without animations, it goes all the same', async () => {
+    delete (Element.prototype as Partial<Element>).animate;
     const { onExited, open } = setup();
     const dialog = open();
     await act(async () => {});
     act(() => fireEvent.click(screen.getByRole('button', { name: 'Закрыть снаружи', hidden: true })));
     expect(layerOf(dialog).dataset.state).toBe('closing');
-    // No transition end (reduced motion, a hidden page): gone all the same.
-    await act(async () => vi.advanceTimersByTime(300));
+    await act(async () => vi.advanceTimersByTime(0));
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(onExited).toHaveBeenCalledTimes(1);
   });
 
-  it('opened again while it slides away stays, open, and is not gone when the old slide would end', async () => {
+  it('opened again while it slides away comes back from where it is and stays', async () => {
     const { onExited, open } = setup();
     const dialog = open();
     act(() => fireEvent.keyDown(dialog, { key: 'Escape' }));
     expect(open()).toBe(dialog);
     expect(layerOf(dialog).dataset.state).toBe('open');
+    expect(slides.map((s) => s.reversed)).toEqual([true, true]);
+    await act(async () => slides.forEach((s) => s.end()));
+    expect(slides.map((s) => s.cancelled)).toEqual([true, true]);
     await act(async () => vi.advanceTimersByTime(1000));
     expect(screen.getByRole('dialog', { name: 'Лист' })).toBe(dialog);
     expect(onExited).not.toHaveBeenCalled();

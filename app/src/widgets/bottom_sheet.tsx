@@ -1,7 +1,8 @@
 // A modal sheet that rises from the bottom and follows the finger; the back key closes it, as a
-// tap outside or a drag down does. It slides by CSS transitions (bottom_sheet.css). Closing is
-// set on the page directly, not drawn: the tap that closes a sheet does not draw the sheet
-// again, and nothing in it is measured or focused in the frame that shows what the tap changed.
+// tap outside or a drag down does. It slides in by CSS transitions (bottom_sheet.css) and away
+// by animations started on the page directly: the tap that closes a sheet does not draw the
+// sheet again, and nothing in it is measured or focused in the frame that shows what the tap
+// changed.
 import { useEffect, useId, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import Typography from '@mui/material/Typography';
 import Modal from '@mui/material/Modal';
@@ -25,8 +26,13 @@ export interface BottomSheetProps {
   children: ReactNode;
 }
 
-/** As the stylesheet's closing transition, with room for a late `transitionend`. */
-const EXIT_MS = 195 + 80;
+const EXIT: KeyframeAnimationOptions = { duration: 195, easing: 'cubic-bezier(0.4, 0, 0.6, 1)', fill: 'forwards' };
+/** Past the slide away, for a page whose animations do not run. */
+const EXIT_MS = 195 + 200;
+
+function canAnimate(el: HTMLElement): boolean {
+  return typeof el.animate === 'function' && !window.matchMedia?.('(prefers-reduced-motion: reduce)').matches;
+}
 const ROOT_STYLE = { zIndex: 1200 };
 
 export function BottomSheet({ open, onClose, labelledBy, label, dragBy = 'handle', onExited, children }: BottomSheetProps) {
@@ -56,18 +62,29 @@ export function BottomSheet({ open, onClose, labelledBy, label, dragBy = 'handle
       return undefined;
     }
     const paper = el?.querySelector<HTMLElement>(':scope > .sheet-paper');
-    if (!el || !paper) return undefined;
+    const scrim = el?.querySelector<HTMLElement>(':scope > .sheet-scrim');
+    if (!el || !paper || !scrim) return undefined;
     el.dataset.state = 'closing';
-    const finish = () => setPresent(false);
-    const onEnd = (e: TransitionEvent) => {
-      if (e.target === paper && e.propertyName === 'transform') finish();
+    // Animations, not transitions: they start without events for the page to dispatch, and
+    // the sheet leaves from wherever it is (a finger may have pulled it down).
+    const slides = canAnimate(paper) ? [paper.animate([{ transform: 'translateY(100%)' }], EXIT), scrim.animate([{ opacity: 0 }], EXIT)] : [];
+    let settled = false;
+    const finish = () => {
+      if (settled) return;
+      settled = true;
+      setPresent(false);
     };
-    paper.addEventListener('transitionend', onEnd);
-    // Reduced motion, or a page that draws no frames: the sheet goes all the same.
-    const timer = setTimeout(finish, EXIT_MS);
+    slides[0]?.finished.then(finish, () => undefined);
+    // A page that draws no frames: the sheet goes all the same.
+    const timer = setTimeout(finish, slides.length > 0 ? EXIT_MS : 0);
     return () => {
-      paper.removeEventListener('transitionend', onEnd);
+      // Opened again on its way out: it comes back from where it is.
+      settled = true;
       clearTimeout(timer);
+      for (const slide of slides) {
+        slide.reverse();
+        slide.finished.then(() => slide.cancel(), () => undefined);
+      }
     };
   }, [open]);
 

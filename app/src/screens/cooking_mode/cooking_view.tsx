@@ -43,7 +43,10 @@ function useTweenedText(value: number, format: (v: number) => string, ms = 340):
     const el = ref.current;
     const put = (v: number) => {
       shown.current = v;
-      if (el) el.textContent = format(v);
+      // The same text node: a new one would have its style worked out at every frame.
+      const node = el?.firstChild;
+      if (node instanceof Text) node.nodeValue = format(v);
+      else if (el) el.textContent = format(v);
     };
     if (start === value || typeof requestAnimationFrame === 'undefined') {
       put(value);
@@ -231,7 +234,8 @@ function HeroTemperature({ c, thermo, portrait, onReading, onProbe }: { c: Cooki
           data-testid="hero-reading"
           aria-label={`Сейчас ${Temps.deg(last.celsius)}`}
           ref={tweened.ref}
-          style={{ fontSize: 'min(120px, 28vw)', fontWeight: 500, fontFamily: AppFonts.numbers, fontVariantNumeric: 'tabular-nums', letterSpacing: -2, lineHeight: 1, color }}
+          className="cm-hero-reading"
+          style={{ fontFamily: AppFonts.numbers, color }}
         >
           {tweened.text}
         </div>
