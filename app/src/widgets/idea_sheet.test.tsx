@@ -117,6 +117,8 @@ describe('the idea sheet when the idea does not go out', () => {
     expect(screen.queryByRole('button', { name: 'Мои идеи' })).toBeNull();
     expect(running.services.ideas.pending()).toEqual([]);
     await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Чего не хватает?' })).toBeNull());
-    expect(await openSheet()).toHaveProperty('value', 'Одиннадцатая за день');
+    // The draft is read as the sheet opens.
+    const again = await openSheet();
+    await waitFor(() => expect(again).toHaveProperty('value', 'Одиннадцатая за день'));
   });
 });
