@@ -252,12 +252,12 @@ function HeroTemperature({ c, thermo, portrait, onReading, onProbe }: { c: Cooki
   );
 }
 
-// Not drawn again at each frame of the number's run.
+// Drawn again only when the reading's time changes; its button not at all.
 const ReadingTimeRow = memo(function ReadingTimeRow({ at, nextCheckAt, onReading }: { at: Date; nextCheckAt: Date | null; onReading: () => void }) {
   const colors = useColors();
   return (
     <div className="cm-reading-row">
-      <Typography style={{ fontSize: 16, color: colors.textMuted, textAlign: 'left' }} data-testid="reading-time">
+      <p className="cm-text" style={{ color: colors.textMuted, textAlign: 'left' }} data-testid="reading-time">
         замер в {Formats.time(at)}
         {nextCheckAt && (
           <>
@@ -265,11 +265,17 @@ const ReadingTimeRow = memo(function ReadingTimeRow({ at, nextCheckAt, onReading
             следующий ≈ {Formats.time(nextCheckAt)}
           </>
         )}
-      </Typography>
-      <Button variant="outlined" icon="edit" onClick={onReading} style={{ minHeight: 48 }}>
-        Новый замер
-      </Button>
+      </p>
+      <NewReadingButton onReading={onReading} />
     </div>
+  );
+});
+
+const NewReadingButton = memo(function NewReadingButton({ onReading }: { onReading: () => void }) {
+  return (
+    <Button variant="outlined" icon="edit" onClick={onReading} style={{ minHeight: 48 }}>
+      Новый замер
+    </Button>
   );
 });
 
@@ -303,33 +309,46 @@ function SafetyNote({ text }: { text: string }) {
   );
 }
 
+// Plain text: the panel is drawn again at every reading.
 function LongCutPanel({ window: w, stalls, wrappedAt, now, onWrap }: { window: PullWindow | null; stalls: boolean; wrappedAt: Date | null; now: Date; onWrap: () => void }) {
   const colors = useColors();
   return (
     <div className="cm-long-cut" data-testid="long-cut-panel">
       <div style={{ flex: 1 }}>
         {w === null ? (
-          <Typography style={{ fontSize: 15, color: colors.textMuted }}>
+          <p className="cm-text" style={{ fontSize: 15, color: colors.textMuted }}>
             Вес неизвестен — окно снятия не посчитать. Начните из «Подать к…», чтобы оно было.
-          </Typography>
+          </p>
         ) : (
           <>
-            <Typography style={{ fontSize: 15, color: colors.textMuted }}>{w.live ? 'По ходу нагрева снять' : 'По плану снять'}</Typography>
-            <Typography style={{ fontSize: 20, fontWeight: 700, fontVariantNumeric: 'tabular-nums', color: colors.textSecondary }}>{pullWindowText(w, now)}</Typography>
+            <p className="cm-text" style={{ fontSize: 15, color: colors.textMuted }}>
+              {w.live ? 'По ходу нагрева снять' : 'По плану снять'}
+            </p>
+            <p className="cm-text" style={{ fontSize: 20, fontWeight: 700, fontVariantNumeric: 'tabular-nums', color: colors.textSecondary }}>
+              {pullWindowText(w, now)}
+            </p>
           </>
         )}
       </div>
       {stalls &&
         (wrappedAt === null ? (
-          <Button variant="outlined" onClick={onWrap} style={{ minHeight: 48 }}>
-            Завернул
-          </Button>
+          <WrapButton onWrap={onWrap} />
         ) : (
-          <Typography style={{ color: colors.textMuted }}>завёрнуто в {Formats.time(wrappedAt)}</Typography>
+          <p className="cm-text" style={{ color: colors.textMuted }}>
+            завёрнуто в {Formats.time(wrappedAt)}
+          </p>
         ))}
     </div>
   );
 }
+
+const WrapButton = memo(function WrapButton({ onWrap }: { onWrap: () => void }) {
+  return (
+    <Button variant="outlined" onClick={onWrap} style={{ minHeight: 48 }}>
+      Завернул
+    </Button>
+  );
+});
 
 function StepContent({ c, recipe, thermo, now, onPickTimer }: { c: CookingModeController; recipe: Recipe; thermo: ThermometerState; now: Date; onPickTimer: () => void }) {
   const step = recipe.steps[c.step]!;
@@ -340,10 +359,11 @@ function StepContent({ c, recipe, thermo, now, onPickTimer }: { c: CookingModeCo
   const running = c.timerEnds.has(c.step);
   const duration = step.durationSeconds;
   const toggleTimer = useSteadyCallback(() => (running ? c.cancelTimer(c.step) : c.startTimer(duration ?? 0)));
+  const wrap = useSteadyCallback(() => c.markWrapped());
   const parts: ReactNode[] = [];
   if (cut) {
     const w = pullWindowFor({ donenessName: c.donenessName, session, kg: c.kgArg, state: thermo, target: c.target, now });
-    parts.push(<LongCutPanel key="cut" window={w} stalls={cut.stall} wrappedAt={session?.wrappedAt ?? null} now={now} onWrap={() => c.markWrapped()} />);
+    parts.push(<LongCutPanel key="cut" window={w} stalls={cut.stall} wrappedAt={session?.wrappedAt ?? null} now={now} onWrap={wrap} />);
   }
   return (
     <>
