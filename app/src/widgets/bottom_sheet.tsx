@@ -11,6 +11,7 @@ import { useColors } from '../core/theme';
 import { useBackClose } from '../router/navigator_context';
 import { DragHandle } from './drag_handle';
 import { useSheetDrag } from './sheet_drag';
+import { useSteadyCallback } from './use_steady_callback';
 import './bottom_sheet.css';
 
 export interface BottomSheetProps {
@@ -46,10 +47,7 @@ export function BottomSheet({ open, onClose, labelledBy, label, dragBy = 'handle
   const layer = useRef<HTMLDivElement | null>(null);
   const opener = useRef<HTMLElement | null>(null);
   const opened = useRef(false);
-  const exited = useRef(onExited);
-  useLayoutEffect(() => {
-    exited.current = onExited;
-  });
+  const exited = useSteadyCallback(() => onExited?.());
 
   useLayoutEffect(() => {
     const el = layer.current;
@@ -96,8 +94,8 @@ export function BottomSheet({ open, onClose, labelledBy, label, dragBy = 'handle
     opener.current = null;
     const active = document.activeElement;
     if (to?.isConnected && (active === null || active === document.body)) to.focus();
-    exited.current?.();
-  }, [present]);
+    exited();
+  }, [present, exited]);
 
   // The paper carries the kit's colours, as every overlay's paper does.
   const style = useMemo(

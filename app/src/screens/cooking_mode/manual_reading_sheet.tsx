@@ -43,12 +43,12 @@ export const ManualReadingSheet = memo(function ManualReadingSheet({ open, targe
 
 const ReadingForm = memo(function ReadingForm({ target, onDone }: { target: number | null; onDone: () => void }) {
   const colors = useColors();
-  const thermometer = useAppServices().thermometerProvider;
+  const services = useAppServices();
+  const thermometer = services.thermometerProvider;
   const [previous] = useState(() => thermometer.state.last?.celsius ?? null);
   const [text, setText] = useState(() => startingText(previous, target));
   const confirm = useConfirm();
   const value = validReading(text);
-  const services = useAppServices();
   // Once recorded, the form takes nothing more (an enter key while the sheet slides away).
   const recorded = useRef(false);
 
