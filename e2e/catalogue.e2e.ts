@@ -68,6 +68,8 @@ test('a guest sees the public recipes as cards, and a tap opens the recipe', asy
 
   await card(page, BRISKET).click();
   await expect(page).toHaveURL(new RegExp(`/recipes/${BRISKET}$`));
+  // The page's body fades in once its read arrives: check it after that, not over the skeleton.
+  await expect(page.getByRole('button', { name: 'Начать готовку' })).toBeVisible();
   await expectNoSeriousA11yViolations(page);
 });
 
