@@ -85,8 +85,10 @@ test('search and filters narrow the list; the chips show and clear them', async 
   await expect(page.getByTestId('active-conditions')).toHaveCount(0);
 
   await page.getByRole('textbox', { name: 'Поиск по названию' }).fill('  брискет ');
-  await expect(cards(page)).toHaveCount(1);
+  // Other journeys on the same backend add their own briskets: every card left must be one.
+  await expect(card(page, RIBS)).toHaveCount(0);
   await expect(card(page, BRISKET)).toBeVisible();
+  for (const text of await cards(page).allTextContents()) expect(text.toLowerCase()).toContain('брискет');
   await expect(page.getByTestId('active-conditions')).toContainText('«брискет»');
   // Removing the chip clears the field and brings the list back.
   await page.getByTestId('active-conditions').getByRole('button', { name: 'Убрать: «брискет»' }).click();
