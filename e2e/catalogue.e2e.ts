@@ -31,6 +31,9 @@ async function signIn(page: Page, email: string) {
   await expect(page).toHaveURL(/\/fridge$/);
   await page.getByRole('button', { name: 'Рецепты' }).click();
   await expect(page).toHaveURL(/\/recipes$/);
+  // Every demo account follows someone, so the screen moves to the feed once the followed
+  // authors arrive; a tab chosen before that would be undone.
+  await expect(page.getByRole('tab', { name: 'Лента', selected: true })).toBeVisible();
 }
 
 async function insertRecipe(backend: Backend, row: Record<string, unknown>) {
