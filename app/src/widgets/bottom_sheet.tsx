@@ -27,9 +27,10 @@ export interface BottomSheetProps {
   children: ReactNode;
 }
 
-const EXIT: KeyframeAnimationOptions = { duration: 195, easing: 'cubic-bezier(0.4, 0, 0.6, 1)', fill: 'forwards' };
+const EXIT_SLIDE_MS = 195;
+const EXIT: KeyframeAnimationOptions = { duration: EXIT_SLIDE_MS, easing: 'cubic-bezier(0.4, 0, 0.6, 1)', fill: 'forwards' };
 /** Past the slide away, for a page whose animations do not run. */
-const EXIT_MS = 195 + 200;
+const EXIT_MS = EXIT_SLIDE_MS + 200;
 
 function canAnimate(el: HTMLElement): boolean {
   return typeof el.animate === 'function' && !window.matchMedia?.('(prefers-reduced-motion: reduce)').matches;

@@ -266,18 +266,15 @@ const ReadingTimeRow = memo(function ReadingTimeRow({ at, nextCheckAt, onReading
           </>
         )}
       </p>
-      <NewReadingButton onReading={onReading} />
+      <SteadyButton variant="outlined" icon="edit" onClick={onReading}>
+        Новый замер
+      </SteadyButton>
     </div>
   );
 });
 
-const NewReadingButton = memo(function NewReadingButton({ onReading }: { onReading: () => void }) {
-  return (
-    <Button variant="outlined" icon="edit" onClick={onReading} style={{ minHeight: 48 }}>
-      Новый замер
-    </Button>
-  );
-});
+/** A kit button that is not drawn again while its props stay (its handlers are steady). */
+const SteadyButton = memo(Button);
 
 export function OtherTimers({ timers, onJump }: { timers: [number, string][]; onJump?: (k: number) => void }) {
   return (
@@ -332,7 +329,9 @@ function LongCutPanel({ window: w, stalls, wrappedAt, now, onWrap }: { window: P
       </div>
       {stalls &&
         (wrappedAt === null ? (
-          <WrapButton onWrap={onWrap} />
+          <SteadyButton variant="outlined" onClick={onWrap}>
+            Завернул
+          </SteadyButton>
         ) : (
           <p className="cm-text" style={{ color: colors.textMuted }}>
             завёрнуто в {Formats.time(wrappedAt)}
@@ -341,14 +340,6 @@ function LongCutPanel({ window: w, stalls, wrappedAt, now, onWrap }: { window: P
     </div>
   );
 }
-
-const WrapButton = memo(function WrapButton({ onWrap }: { onWrap: () => void }) {
-  return (
-    <Button variant="outlined" onClick={onWrap} style={{ minHeight: 48 }}>
-      Завернул
-    </Button>
-  );
-});
 
 function StepContent({ c, recipe, thermo, now, onPickTimer }: { c: CookingModeController; recipe: Recipe; thermo: ThermometerState; now: Date; onPickTimer: () => void }) {
   const step = recipe.steps[c.step]!;
