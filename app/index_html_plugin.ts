@@ -6,6 +6,8 @@ import type { Plugin, Rollup } from 'vite';
 type OutputBundle = Rollup.OutputBundle;
 type OutputChunk = Rollup.OutputChunk;
 import { AppPalette } from './src/core/theme/app_palette.ts';
+import { FIRST_FRAME_ATTRIBUTE, SESSION_MARK } from './src/first_frame.ts';
+import { WHATS_NEW_SEEN_KEY, whatsNewVersion } from './src/core/release_notes.ts';
 
 /** The stored theme mode as the browser keeps it ("prefs:theme_mode"), read before the app runs. */
 const storedMode = `try{var m=JSON.parse(localStorage.getItem('prefs:theme_mode')||'null');if(m&&(m.value==='dark'||m.value==='light'))document.documentElement.dataset.theme=m.value}catch(e){}`;
@@ -58,14 +60,74 @@ export function pageFiles(bundle: OutputBundle, module: string): string[] {
  * the sign-in page), made from what the browser keeps. A wrong guess costs a download, nothing else.
  */
 export function firstPageHint(files: Record<keyof typeof FIRST_PAGES, string[]>): string {
+  // On the phone the session is in secure storage: only its mark (SESSION_MARK) is here.
   const choose =
-    `var s=false,g=false;try{for(var i=0;i<localStorage.length;i++){var k=localStorage.key(i);` +
+    `var s=false,g=false;try{s=localStorage.getItem(${JSON.stringify(SESSION_MARK)})==='1';for(var i=0;i<localStorage.length;i++){var k=localStorage.key(i);` +
     `if(/^sb-.*-auth-token$/.test(k)&&/"refresh_token":"/.test(localStorage.getItem(k)))s=true}` +
     `var m=JSON.parse(localStorage.getItem('prefs:guest_mode')||'null');g=!!(m&&m.value===true)}catch(e){}` +
     `var p=location.pathname,t=p==='/'?(s?'fridge':g?'recipes':'signIn'):p==='/sign-in'?'signIn':p==='/recipes'?'recipes':p==='/fridge'?(s?'fridge':'signIn'):null;`;
   const add = `(f[t]||[]).forEach(function(h){var l=document.createElement('link');l.rel='modulepreload';l.href=h;document.head.appendChild(l)})`;
-  return `<script>(function(){var f=${JSON.stringify(files)};${choose}${add}})()</script>`;
+  // The pages drawn at build time are a signed-out user's: the sign-in page, and a guest's recipes.
+  const frame = `window.__firstFrame=!s&&(t==='signIn'||(t==='recipes'&&g))?t:null;`;
+  return `<script>(function(){var f=${JSON.stringify(files)};${choose}${add};${frame}})()</script>`;
 }
+
+// --- The first page, drawn at build time ----------------------------------------------------
+
+/** The pages the build draws, in both themes. */
+export const DRAWN_PAGES = {
+  signIn: { storage: {} as Record<string, string>, marker: 'form button[type="submit"]' },
+  recipes: { storage: { 'prefs:guest_mode': '{"type":"bool","value":true}' } as Record<string, string>, marker: '[data-testid="recipe-filter-bar"]' },
+} as const;
+
+export type DrawnPage = keyof typeof DRAWN_PAGES;
+export type DrawnTheme = 'dark' | 'light';
+
+/** A page as the app drew it: the root's markup and the rules its styles inserted. */
+export interface DrawnFrame {
+  page: DrawnPage;
+  theme: DrawnTheme;
+  html: string;
+  css: string;
+}
+
+/**
+ * The drawn pages, and the script that puts the right one in the root while the page is still
+ * being read: the page the hint chose, in the theme start-up will use. The pages are text in the
+ * script, not markup of the page, so only the one shown is parsed. The copy takes no input (it is
+ * inert and hidden from assistive technology): until the app's code has run, a tap or a typed
+ * letter would go nowhere.
+ */
+export function withFirstFrames(html: string, frames: readonly DrawnFrame[]): string {
+  if (frames.length === 0) return html;
+  const drawn = Object.fromEntries(
+    frames.map((f) => [
+      `${f.page}-${f.theme}`,
+      `<div ${FIRST_FRAME_ATTRIBUTE}="${f.page}" inert aria-hidden="true" style="display:contents"><style>${f.css}</style>${f.html}</div>`,
+    ]),
+  );
+  // The app's code is fetched and compiled meanwhile, but runs only after the copy is painted:
+  // run at once, it would hold the main thread (and so the first frame) until its own first frame.
+  const entry = /<script type="module"(?: crossorigin)? src="([^"]+)"><\/script>/.exec(html);
+  if (!entry) throw new Error('The page has no entry script');
+  const put =
+    `(function(){var F=${JSON.stringify(drawn).replace(/<(\/|!--)/g, '\\u003c$1')},t=window.__firstFrame,f=null;if(t){var d=document.documentElement.dataset.theme;` +
+    `var m=d==='dark'||d==='light'?d:matchMedia('(prefers-color-scheme: dark)').matches?'dark':'light';` +
+    `f=F[t+'-'+m];if(f){var r=document.getElementById('root');r.innerHTML=f;` +
+    // The pages were drawn with the release notes unseen: the profile tab's dot goes once they are seen.
+    `try{var w=JSON.parse(localStorage.getItem('prefs:${WHATS_NEW_SEEN_KEY}')||'null');if(w&&w.value===${JSON.stringify(whatsNewVersion)})r.querySelectorAll('[data-testid="whats-new-dot"]').forEach(function(e){e.remove()})}catch(e){}}}` +
+    `var go=false,run=function(){if(go)return;go=true;var s=document.createElement('script');s.type='module';s.crossOrigin='';s.src=${JSON.stringify(entry[1])};document.head.appendChild(s)};` +
+    // A hidden page gets no frames: the timer starts it all the same.
+    `if(f){requestAnimationFrame(function(){setTimeout(run,0)});setTimeout(run,${ENTRY_LATEST_MS})}else run()})()`;
+  const root = '<div id="root"></div>';
+  if (!html.includes(root)) throw new Error('The page has no empty root to draw the first page in');
+  return html
+    .replace(entry[0], `<link rel="modulepreload" crossorigin href="${entry[1]}">`)
+    .replace(root, `${root}<script>${put}</script>`);
+}
+
+/** The latest the app's code starts after the drawn copy was put in (a page without frames). */
+export const ENTRY_LATEST_MS = 250;
 
 export function indexHtmlPlugin(): Plugin {
   let serving = false;

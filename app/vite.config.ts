@@ -2,6 +2,7 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { compileHintsPlugin } from './compile_hints_plugin.ts';
+import { firstFramePlugin } from './first_frame_plugin.ts';
 import { indexHtmlPlugin } from './index_html_plugin.ts';
 
 // Only these build-time settings reach the app's code; nothing else from the environment does.
@@ -13,7 +14,7 @@ export default defineConfig({
   // Absolute asset paths: deep links such as /recipes/5 load the same bundle. The Capacitor
   // WebView serves the app from its origin's root, so this holds on the phone too.
   base: '/',
-  plugins: [react(), indexHtmlPlugin(), compileHintsPlugin()],
+  plugins: [react(), indexHtmlPlugin(), compileHintsPlugin(), firstFramePlugin()],
   envPrefix: exposedSettings,
   build: {
     outDir: 'dist',

@@ -11,6 +11,7 @@ import type { Browser, BrowserContext } from 'playwright-core';
 import type { PreviewServer } from 'vite';
 import { startLocalBackend } from '../backend/local/index.ts';
 import { buildApp } from '../e2e/global_setup.ts';
+import { FIRST_FRAME_ATTRIBUTE } from '../app/src/first_frame.ts';
 import { addressOf, boundRun, buildBaseline, CPU_SLOWDOWN, launchPhoneBrowser, median, newPhoneContext, serve, throttledPage } from './phone.ts';
 
 const RUNS = Math.max(10, Number(process.env.BENCH_RUNS ?? 10));
@@ -24,21 +25,28 @@ const baselineRoot = join(repo, 'bench', 'startup_baseline');
 const baselineDir = join(repo, 'bench', 'dist', 'startup_baseline');
 
 // Runs in the page before its scripts: the time of the first frame that shows the marker, and
-// the scripts fetched by then.
+// the scripts fetched by then; and the frame that shows it drawn by the app's code (not the copy
+// drawn at build time, which the page shows before the code has run).
 const probe = (selector: string) => `
-  window.__bench = { frame: null, scripts: [] };
-  const seen = () => {
-    if (window.__bench.frame !== null || !document.querySelector(${JSON.stringify(selector)})) return false;
-    requestAnimationFrame(() => setTimeout(() => {
-      if (window.__bench.frame !== null) return;
-      window.__bench.frame = performance.now();
-      window.__bench.scripts = performance.getEntriesByType('resource')
-        .filter((e) => new URL(e.name).pathname.endsWith('.js') && e.responseEnd <= window.__bench.frame)
-        .map((e) => new URL(e.name).pathname);
-    }, 0));
+  window.__bench = { frame: null, live: null, scripts: [] };
+  const afterFrame = (done) => requestAnimationFrame(() => setTimeout(() => done(performance.now()), 0));
+  const check = () => {
+    const marker = document.querySelector(${JSON.stringify(selector)});
+    if (!marker) return false;
+    if (window.__bench.frame === null && !window.__bench.pending) {
+      window.__bench.pending = true;
+      afterFrame((t) => {
+        window.__bench.frame = t;
+        window.__bench.scripts = performance.getEntriesByType('resource')
+          .filter((e) => new URL(e.name).pathname.endsWith('.js') && e.responseEnd <= t)
+          .map((e) => new URL(e.name).pathname);
+      });
+    }
+    if (marker.closest('[${FIRST_FRAME_ATTRIBUTE}]')) return false;
+    afterFrame((t) => (window.__bench.live = t));
     return true;
   };
-  new MutationObserver((_m, o) => { if (seen()) o.disconnect(); }).observe(document, { childList: true, subtree: true });
+  new MutationObserver((_m, o) => { if (check()) o.disconnect(); }).observe(document, { childList: true, subtree: true });
 `;
 
 interface Case {
@@ -52,6 +60,8 @@ interface Case {
 
 interface Load {
   ms: number;
+  /** The frame of the live page (the same as `ms` when no copy was drawn). */
+  liveMs: number;
   scripts: string[];
 }
 
@@ -71,9 +81,9 @@ async function load(browser: Browser, c: Case): Promise<Load> {
   try {
     const page = await throttledPage(context);
     await page.goto(c.url);
-    await page.waitForFunction('window.__bench.frame !== null', null, { timeout: 60_000 });
-    const { frame, scripts } = (await page.evaluate('window.__bench')) as { frame: number; scripts: string[] };
-    return { ms: frame, scripts };
+    await page.waitForFunction('window.__bench.frame !== null && window.__bench.live !== null', null, { timeout: 60_000 });
+    const { frame, live, scripts } = (await page.evaluate('window.__bench')) as { frame: number; live: number; scripts: string[] };
+    return { ms: frame, liveMs: live, scripts };
   } finally {
     await context.close();
   }
@@ -121,6 +131,7 @@ async function main() {
     const fmt = (n: number) => n.toFixed(0).padStart(6);
     for (const c of cases) {
       const appTimes: number[] = [];
+      const liveTimes: number[] = [];
       const baseTimes: number[] = [];
       let scripts: string[] = [];
       let baseScripts: string[] = [];
@@ -130,6 +141,7 @@ async function main() {
         const a = await load(browser, c);
         const b = await load(browser, baseline);
         appTimes.push(a.ms);
+        liveTimes.push(a.liveMs);
         baseTimes.push(b.ms);
         scripts = a.scripts;
         baseScripts = b.scripts;
@@ -140,6 +152,7 @@ async function main() {
       const baseTotal = gzipSizes(baseline.distDir, baseScripts).reduce((sum, s) => sum + s.bytes, 0);
       console.log(`\n${c.name}`);
       console.log(`  first frame          app ${fmt(median(appTimes))} ms   baseline ${fmt(median(baseTimes))} ms   ratio ${ratio.toFixed(2)} (median of pairs; target ≤ ${TARGET_RATIO})`);
+      console.log(`  live page            app ${fmt(median(liveTimes))} ms   (the app's code has drawn it over the copy drawn at build time)`);
       console.log(`  JavaScript by then   app ${kib(total).padStart(6)} KiB gzipped in ${sizes.length} files (target ≤ ${TARGET_JS_KIB}, aiming at ${AIM_JS_KIB})   baseline ${kib(baseTotal)} KiB`);
       for (const s of sizes.slice(0, 8)) console.log(`    ${kib(s.bytes).padStart(6)} KiB  ${s.path}`);
     }

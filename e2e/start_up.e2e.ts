@@ -28,7 +28,8 @@ const firstFrames = () => {
   requestAnimationFrame(() => (w.firstPaint = getComputedStyle(document.documentElement).backgroundColor));
   new MutationObserver((_m, o) => {
     const root = document.getElementById('root');
-    if (!root?.firstChild) return;
+    // The app's own first frame: not the copy drawn at build time.
+    if (!root?.firstChild || root.querySelector('[data-first-frame]')) return;
     o.disconnect();
     w.firstRoot = [
       root.querySelector('[role="progressbar"]') ? 'spinner' : '',
@@ -124,12 +125,77 @@ test.describe('the first frame', () => {
     });
     await page.addInitScript(firstFrames);
     await page.goto('/');
+    await expect(page.getByRole('progressbar', { name: 'Загрузка' })).toBeVisible();
     await expect(page.locator('header', { hasText: 'Рецепты' })).toBeVisible();
     expect((await firstSeen(page)).root).toEqual(['spinner', 'app bar', 'tab bar']);
-    await expect(page.getByRole('progressbar', { name: 'Загрузка' })).toBeVisible();
     release();
     await expect(page.getByTestId('recipe-card').first()).toBeVisible();
     await expect(page.getByRole('progressbar', { name: 'Загрузка' })).toHaveCount(0);
+  });
+
+  /** Holds the app's code back until the returned release is called. */
+  async function holdTheCode(page: Page): Promise<() => void> {
+    let release: () => void = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    await page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
+      await held;
+      await route.fallback();
+    });
+    return release;
+  }
+
+  test('before the code has run, a new user sees the sign-in page drawn at build time; it takes no input; the live page takes its place without fading in again', async ({ page }) => {
+    const release = await holdTheCode(page);
+    await page.goto('/', { waitUntil: 'domcontentloaded' });
+    const copy = page.locator('[data-first-frame="signIn"]');
+    await expect(copy.getByText('Смотреть рецепты без входа')).toBeVisible();
+    await expect(copy.locator('form button[type="submit"]')).toHaveText('Войти');
+    await expect(page.locator('body')).toHaveCSS('background-color', rgb(AppPalette.dark.background));
+    // Hidden from assistive technology, and a tap or a key goes nowhere.
+    await expect(page.getByRole('button', { name: 'Войти' })).toHaveCount(0);
+    const field = copy.locator('input').first();
+    const box = (await field.boundingBox())!;
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await page.keyboard.type('cook@example.ru');
+    expect(await page.evaluate(() => document.activeElement?.tagName)).toBe('BODY');
+    await expect(field).toHaveValue('');
+
+    release();
+    await expect(copy).toHaveCount(0);
+    const email = page.getByLabel('Email');
+    await email.fill('cook@example.ru');
+    await expect(email).toHaveValue('cook@example.ru');
+    const live = page.locator('main.rf-tab-page');
+    expect(await live.evaluate((m) => m.getAnimations().length)).toBe(0);
+
+  });
+
+  test.describe('light', () => {
+    test.use({ colorScheme: 'light' });
+    test('a returning guest sees the catalogue drawn at build time in the system theme, then the recipes', async ({ page }) => {
+      await page.goto('/');
+      await seedPreferences(page, { guest_mode: { type: 'bool', value: true } });
+      const release = await holdTheCode(page);
+      await page.goto('/', { waitUntil: 'domcontentloaded' });
+      const copy = page.locator('[data-first-frame="recipes"]');
+      await expect(copy.getByTestId('recipe-filter-bar')).toBeVisible();
+      await expect(copy.locator('header', { hasText: 'Рецепты' })).toBeVisible();
+      // A skeleton, never someone's data.
+      await expect(copy.getByTestId('recipe-card')).toHaveCount(0);
+      await expect(page.locator('body')).toHaveCSS('background-color', rgb(AppPalette.light.background));
+      release();
+      await expect(copy).toHaveCount(0);
+      await expect(page.getByTestId('recipe-card').first()).toBeVisible();
+    });
+  });
+
+  test('a signed-in user is never shown a drawn page', async ({ page }) => {
+    await page.goto('/');
+    await page.evaluate(() => localStorage.setItem('sb-test-auth-token', '{"access_token":"a","refresh_token":"r"}'));
+    const release = await holdTheCode(page);
+    await page.goto('/', { waitUntil: 'domcontentloaded' });
+    expect(await page.evaluate(() => document.getElementById('root')!.childNodes.length)).toBe(0);
+    release();
   });
 
   test('a stored theme against the system one is painted from the first frame', async ({ page }) => {

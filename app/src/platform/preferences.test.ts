@@ -1,5 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { LOCAL_STORAGE_PREFIX, PreferenceTypeError, decodePreference, loadLocalStoragePreferences, loadPreferences, type Preferences } from './preferences';
+import { SESSION_MARK } from '../first_frame';
+import {
+  LOCAL_STORAGE_PREFIX,
+  PreferenceTypeError,
+  decodePreference,
+  loadCapacitorPreferences,
+  loadLocalStoragePreferences,
+  loadPreferences,
+  markedSessionStorage,
+  type Preferences,
+} from './preferences';
 import { createMemoryPreferences } from './preferences.memory';
 
 // Node has no localStorage; this stands in for the browser's, with the same API.
@@ -154,5 +164,58 @@ describe('loading the platform store', () => {
     expect(p.getString('theme_mode')).toBeNull();
     await expect(p.setString('theme_mode', 'dark')).rejects.toThrow();
     expect(p.getString('theme_mode')).toBe('dark');
+  });
+});
+
+describe('what the page reads before the app runs, on the phone', () => {
+  // The phone's own stores, as the plugins answer.
+  function phoneStore(items: Record<string, string> = {}) {
+    const kept = new Map(Object.entries(items));
+    return {
+      kept,
+      keys: async () => ({ keys: [...kept.keys()] }),
+      get: async ({ key }: { key: string }) => ({ value: kept.get(key) ?? null }),
+      set: async ({ key, value }: { key: string; value: string }) => void kept.set(key, value),
+      remove: async ({ key }: { key: string }) => void kept.delete(key),
+      getItem: async (key: string) => kept.get(key) ?? null,
+      setItem: async (key: string, value: string) => void kept.set(key, value),
+      removeItem: async (key: string) => void kept.delete(key),
+    };
+  }
+  const light = '{"type":"string","value":"light"}';
+
+  it('copies the theme, guest flag and seen notes to the page, follows every change, and nothing else', async () => {
+    const page = new MapStorage();
+    page.setItem(`${LOCAL_STORAGE_PREFIX}guest_mode`, '{"type":"bool","value":true}'); // left from an earlier install
+    const store = phoneStore({ theme_mode: light, temp_unit: '{"type":"string","value":"fahrenheit"}' });
+    const prefs = await loadCapacitorPreferences(store, page);
+    expect(page.getItem(`${LOCAL_STORAGE_PREFIX}theme_mode`)).toBe(light);
+    expect(page.getItem(`${LOCAL_STORAGE_PREFIX}guest_mode`)).toBeNull();
+    expect(page.getItem(`${LOCAL_STORAGE_PREFIX}temp_unit`)).toBeNull();
+
+    await prefs.setBool('guest_mode', true);
+    await prefs.setString('whats_new_seen', '0.1.0');
+    await prefs.remove('theme_mode');
+    await prefs.setInt('probe_offset', 2);
+    expect(store.kept.get('guest_mode')).toBe('{"type":"bool","value":true}');
+    expect(Object.fromEntries([...Array(page.length).keys()].map((i) => [page.key(i), page.getItem(page.key(i)!)]))).toEqual({
+      [`${LOCAL_STORAGE_PREFIX}guest_mode`]: '{"type":"bool","value":true}',
+      [`${LOCAL_STORAGE_PREFIX}whats_new_seen`]: '{"type":"string","value":"0.1.0"}',
+    });
+  });
+
+  it('marks a kept session without its token, and clears the mark when the session goes', async () => {
+    const page = new MapStorage();
+    const store = phoneStore({ 'sb-x-auth-token': '{"refresh_token":"secret"}' });
+    const sessions = markedSessionStorage(store, page);
+    expect(await sessions.getItem('sb-x-auth-token')).toBe('{"refresh_token":"secret"}');
+    expect(page.getItem(SESSION_MARK)).toBe('1');
+    await sessions.setItem('sb-x-auth-token-code-verifier', 'v');
+    await sessions.removeItem('sb-x-auth-token');
+    expect(page.getItem(SESSION_MARK)).toBeNull();
+    expect(await sessions.getItem('sb-x-auth-token')).toBeNull();
+    await sessions.setItem('sb-x-auth-token', '{"refresh_token":"next"}');
+    expect(page.getItem(SESSION_MARK)).toBe('1');
+    expect([...Array(page.length).keys()].map((i) => page.getItem(page.key(i)!))).toEqual(['1']);
   });
 });

@@ -6,6 +6,7 @@
 // callers that apply defaults catch it like any other read failure.
 import { Preferences as CapacitorPreferences } from '@capacitor/preferences';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+import { SESSION_MARK } from '../first_frame';
 
 export type PreferenceType = 'string' | 'bool' | 'int' | 'double' | 'stringList';
 
@@ -192,14 +193,43 @@ export function loadLocalStoragePreferences(storage: Storage = globalThis.localS
 
 // --- Phone (Capacitor Preferences) -------------------------------------------------------
 
-export async function loadCapacitorPreferences(): Promise<Preferences> {
-  const { keys } = await CapacitorPreferences.keys();
-  const entries = await Promise.all(
-    keys.map(async (key): Promise<[string, string | null]> => [key, (await CapacitorPreferences.get({ key })).value]),
-  );
-  return new CachedPreferences(cacheFrom(entries), {
-    write: (key, value) => CapacitorPreferences.set({ key, value }),
-    remove: (key) => CapacitorPreferences.remove({ key }),
+/**
+ * The preferences the page reads before the app's code runs (the theme's background, the drawn
+ * first page and its profile dot): on the phone they are copied to localStorage under the
+ * browser's own keys.
+ */
+export const PAGE_READ_PREFERENCES: readonly string[] = ['theme_mode', 'guest_mode', 'whats_new_seen'];
+
+function copyForPage(key: string, encoded: string | null, storage: Storage): void {
+  if (!PAGE_READ_PREFERENCES.includes(key)) return;
+  try {
+    if (encoded === null) storage.removeItem(LOCAL_STORAGE_PREFIX + key);
+    else storage.setItem(LOCAL_STORAGE_PREFIX + key, encoded);
+  } catch {
+    // Only the first frame is worse for it.
+  }
+}
+
+type PreferencesPlugin = Pick<typeof CapacitorPreferences, 'keys' | 'get' | 'set' | 'remove'>;
+
+export async function loadCapacitorPreferences(plugin: PreferencesPlugin = CapacitorPreferences, storage: Storage = globalThis.localStorage): Promise<Preferences> {
+  const { keys } = await plugin.keys();
+  const entries = await Promise.all(keys.map(async (key): Promise<[string, string | null]> => [key, (await plugin.get({ key })).value]));
+  const cache = cacheFrom(entries);
+  // Copies made before an update, or lost with the WebView's data, follow the store.
+  for (const key of PAGE_READ_PREFERENCES) {
+    const value = cache.get(key);
+    copyForPage(key, value ? encodePreference(value) : null, storage);
+  }
+  return new CachedPreferences(cache, {
+    async write(key, value) {
+      await plugin.set({ key, value });
+      copyForPage(key, value, storage);
+    },
+    async remove(key) {
+      await plugin.remove({ key });
+      copyForPage(key, null, storage);
+    },
   });
 }
 
@@ -239,12 +269,38 @@ export interface AuthSessionStorage {
  * client's usual localStorage.
  */
 export function createAuthSessionStorage(native: boolean): AuthSessionStorage {
-  if (native) {
-    return {
-      getItem: (key) => SecureStorage.getItem(key),
-      setItem: (key, value) => SecureStorage.setItem(key, value),
-      removeItem: (key) => SecureStorage.removeItem(key),
-    };
-  }
-  return globalThis.localStorage;
+  return native ? markedSessionStorage(SecureStorage) : globalThis.localStorage;
+}
+
+type SecureStore = Pick<typeof SecureStorage, 'getItem' | 'setItem' | 'removeItem'>;
+
+/**
+ * The phone's session store, with a mark in localStorage while it holds a session (no token:
+ * only that one is there), so the page's own script knows not to draw the sign-in page.
+ */
+export function markedSessionStorage(store: SecureStore, storage: Storage = globalThis.localStorage): AuthSessionStorage {
+  const mark = (key: string, kept: boolean) => {
+    if (!key.endsWith('-auth-token')) return;
+    try {
+      if (kept) storage.setItem(SESSION_MARK, '1');
+      else storage.removeItem(SESSION_MARK);
+    } catch {
+      // Only the first frame is worse for it.
+    }
+  };
+  return {
+    async getItem(key) {
+      const value = await store.getItem(key);
+      mark(key, value !== null);
+      return value;
+    },
+    async setItem(key, value) {
+      await store.setItem(key, value);
+      mark(key, true);
+    },
+    async removeItem(key) {
+      await store.removeItem(key);
+      mark(key, false);
+    },
+  };
 }

@@ -12,6 +12,7 @@ import { SignInInviteScope } from '../widgets/sign_in_invite';
 import { useAppNavigator, useBackHandler } from './navigator_context';
 import type { ShownPage } from './page_layer';
 import type { RouteHandle } from './route_types';
+import { FIRST_FRAME_ATTRIBUTE } from '../first_frame';
 import { Button } from '../widgets/kit';
 import './root_frame.css';
 
@@ -77,6 +78,10 @@ export function RootFrame() {
   if (plain && kept?.key !== plain.key) setKept(plain);
   if (kept && !plain && !(layered && navigator.canPop())) setKept(null);
   const under = plain ?? kept;
+  // Over the copy of this page drawn at build time (index_html_plugin.ts), the live page takes
+  // its place without fading in a second time; a later visit fades in as usual.
+  const [drawnKey, setDrawnKey] = useState(() => (plain && document.querySelector(`[${FIRST_FRAME_ATTRIBUTE}]`) ? plain.key : null));
+  if (drawnKey !== null && under?.key !== drawnKey) setDrawnKey(null);
   // A page shown at start (a link into the app) comes without its entrance; later ones enter.
   const [layer, setLayer] = useState<{ initial: boolean } | null>(layered ? { initial: false } : null);
   if (layered && !layer) setLayer({ initial: true });
@@ -91,7 +96,7 @@ export function RootFrame() {
         <BackKey />
         {shellOpen && <HomeShell location={location.pathname} covered={!inShell} />}
         {under && (
-          <main key={under.key} className="rf-tab-page" inert={!plain} aria-hidden={!plain || undefined}>
+          <main key={under.key} className={under.key === drawnKey ? 'rf-tab-page rf-drawn' : 'rf-tab-page'} inert={!plain} aria-hidden={!plain || undefined}>
             {under.content}
           </main>
         )}
