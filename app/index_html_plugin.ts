@@ -7,7 +7,7 @@ type OutputBundle = Rollup.OutputBundle;
 type OutputChunk = Rollup.OutputChunk;
 import { AppPalette } from './src/core/theme/app_palette.ts';
 import { FIRST_FRAME_ATTRIBUTE, SESSION_MARK } from './src/first_frame.ts';
-import { WHATS_NEW_SEEN_KEY, whatsNewVersion } from './src/core/release_notes.ts';
+import { WHATS_NEW_SEEN_KEY, whatsNewVersion } from './src/core/release_version.ts';
 
 /** The stored theme mode as the browser keeps it ("prefs:theme_mode"), read before the app runs. */
 const storedMode = `try{var m=JSON.parse(localStorage.getItem('prefs:theme_mode')||'null');if(m&&(m.value==='dark'||m.value==='light'))document.documentElement.dataset.theme=m.value}catch(e){}`;

@@ -4,7 +4,7 @@ import type { ResolvedConfig } from 'vite';
 import { describe, expect, it } from 'vitest';
 import { JSDOM } from 'jsdom';
 import { firstFrameHead, firstPageHint, indexHtmlPlugin, pageFiles, withFirstFrames, type DrawnFrame } from '../index_html_plugin.ts';
-import { whatsNewVersion } from './core/release_notes';
+import { whatsNewVersion } from './core/release_version';
 import { FIRST_FRAME_ATTRIBUTE, SESSION_MARK } from './first_frame';
 import { AppPalette } from './core/theme/app_palette';
 

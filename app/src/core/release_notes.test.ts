@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { WHATS_NEW_SEEN_KEY, WhatsNewUnseen, type WhatsNewStore } from './release_notes';
+import { WhatsNewUnseen, type WhatsNewStore } from './release_notes';
+import { WHATS_NEW_SEEN_KEY } from './release_version';
 
 function store(initial: string | null, options: { failReads?: boolean; failWrites?: boolean } = {}) {
   const values = new Map<string, string>();

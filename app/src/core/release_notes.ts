@@ -1,11 +1,6 @@
 // The notes of the latest release, and whether this installation has opened them yet.
+import { WHATS_NEW_SEEN_KEY, whatsNewVersion } from './release_version';
 import { SettingStore } from './theme/setting_store';
-
-/** The version the notes describe; it changes only when new notes are written. */
-export const whatsNewVersion = '0.1.16';
-
-/** Holds the notes version last opened; absent until the first opening. */
-export const WHATS_NEW_SEEN_KEY = 'whats_new_seen';
 
 export interface ReleaseNotesSection {
   heading: string;

@@ -5,7 +5,7 @@ import Switch from '@mui/material/Switch';
 import { useAppServices, useTempUnit, useThemeMode } from '../../app_context';
 import { APP_BUILD, APP_VERSION } from '../../core/build_info';
 import { AppLinks, openExternalUrl } from '../../core/links';
-import { whatsNewVersion } from '../../core/release_notes';
+import { whatsNewVersion } from '../../core/release_version';
 import { TempUnit } from '../../core/temps';
 import { useColors, type ThemeMode } from '../../core/theme';
 import { useWhatsNewUnseen } from '../../providers/whats_new_provider';
