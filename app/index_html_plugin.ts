@@ -7,7 +7,7 @@ type OutputBundle = Rollup.OutputBundle;
 type OutputChunk = Rollup.OutputChunk;
 import { AppPalette } from './src/core/theme/app_palette.ts';
 import { FIRST_FRAME_ATTRIBUTE, SESSION_MARK } from './src/first_frame.ts';
-import { WHATS_NEW_SEEN_KEY, whatsNewVersion } from './src/core/release_version.ts';
+import { WHATS_NEW_DOT_TEST_ID, WHATS_NEW_SEEN_KEY, whatsNewVersion } from './src/core/release_version.ts';
 
 /** The stored theme mode as the browser keeps it ("prefs:theme_mode"), read before the app runs. */
 const storedMode = `try{var m=JSON.parse(localStorage.getItem('prefs:theme_mode')||'null');if(m&&(m.value==='dark'||m.value==='light'))document.documentElement.dataset.theme=m.value}catch(e){}`;
@@ -115,7 +115,7 @@ export function withFirstFrames(html: string, frames: readonly DrawnFrame[]): st
     `var m=d==='dark'||d==='light'?d:matchMedia('(prefers-color-scheme: dark)').matches?'dark':'light';` +
     `f=F[t+'-'+m];if(f){var r=document.getElementById('root');r.innerHTML=f;` +
     // The pages were drawn with the release notes unseen: the profile tab's dot goes once they are seen.
-    `try{var w=JSON.parse(localStorage.getItem('prefs:${WHATS_NEW_SEEN_KEY}')||'null');if(w&&w.value===${JSON.stringify(whatsNewVersion)})r.querySelectorAll('[data-testid="whats-new-dot"]').forEach(function(e){e.remove()})}catch(e){}}}` +
+    `try{var w=JSON.parse(localStorage.getItem('prefs:${WHATS_NEW_SEEN_KEY}')||'null');if(w&&w.value===${JSON.stringify(whatsNewVersion)})r.querySelectorAll('[data-testid="${WHATS_NEW_DOT_TEST_ID}"]').forEach(function(e){e.remove()})}catch(e){}}}` +
     `var go=false,run=function(){if(go)return;go=true;var s=document.createElement('script');s.type='module';s.crossOrigin='';s.src=${JSON.stringify(entry[1])};document.head.appendChild(s)};` +
     // A hidden page gets no frames: the timer starts it all the same.
     `if(f){requestAnimationFrame(function(){setTimeout(run,0)});setTimeout(run,${ENTRY_LATEST_MS})}else run()})()`;

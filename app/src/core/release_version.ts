@@ -6,3 +6,6 @@ export const whatsNewVersion = '0.1.16';
 
 /** Holds the notes version last opened; absent until the first opening. */
 export const WHATS_NEW_SEEN_KEY = 'whats_new_seen';
+
+/** The profile tab's dot while the notes are unseen. */
+export const WHATS_NEW_DOT_TEST_ID = 'whats-new-dot';

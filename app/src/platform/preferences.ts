@@ -279,8 +279,11 @@ type SecureStore = Pick<typeof SecureStorage, 'getItem' | 'setItem' | 'removeIte
  * only that one is there), so the page's own script knows not to draw the sign-in page.
  */
 export function markedSessionStorage(store: SecureStore, storage: Storage = globalThis.localStorage): AuthSessionStorage {
+  // The client reads its session for every request: the mark is written only when it changes.
+  let marked: boolean | null = null;
   const mark = (key: string, kept: boolean) => {
-    if (!key.endsWith('-auth-token')) return;
+    if (!key.endsWith('-auth-token') || kept === marked) return;
+    marked = kept;
     try {
       if (kept) storage.setItem(SESSION_MARK, '1');
       else storage.removeItem(SESSION_MARK);

@@ -2,6 +2,7 @@
 import { lazy, Suspense, useEffect, useState, type ComponentType } from 'react';
 import { useQuery } from '@tanstack/react-query';
 import { useAppServices } from '../../app_context';
+import { WHATS_NEW_DOT_TEST_ID } from '../../core/release_version';
 import { indexForLocation, TAB_PATHS } from '../../core/routing';
 import { useColors } from '../../core/theme';
 import { activeCookSessionProvider } from '../../providers/cook_session_providers';
@@ -16,7 +17,7 @@ const TABS: readonly BottomBarItem[] = [
   { label: 'Холодильник', icon: 'kitchenOutlined', activeIcon: 'kitchen' },
   { label: 'Рецепты', icon: 'outdoorGrill' },
   { label: 'Справочник', icon: 'menuBook' },
-  { label: 'Профиль', icon: 'personOutlined', activeIcon: 'person', dotTestId: 'whats-new-dot' },
+  { label: 'Профиль', icon: 'personOutlined', activeIcon: 'person', dotTestId: WHATS_NEW_DOT_TEST_ID },
 ];
 
 // Shown only while a cooking session is open; its code loads then.
