@@ -3,7 +3,9 @@
 // them), then readings typed in the manual reading sheet. Each is timed from the tap on
 // "Записать" to the frame that shows the new reading with its trend and arrival estimate (they
 // are drawn together, from one state of the thermometer). Prints the median and p95 against
-// the target and the readings the session holds after thinning, as the app saved it.
+// the target and the readings the session holds after thinning, as the app saved it. Each app
+// reading is paired with the same reading typed on a bare React page right after it
+// (bench/cooking_baseline/): what this browser and machine take for a tap at all.
 // Run: npx tsx bench/cooking.ts   (BENCH_RUNS typed readings, BENCH_SECONDS bounds the run)
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -12,10 +14,11 @@ import type { Browser, Page } from 'playwright-core';
 import type { PreviewServer } from 'vite';
 import { startLocalBackend } from '../backend/local/index.ts';
 import { buildApp } from '../e2e/global_setup.ts';
+import { CookTimings } from '../app/src/core/cooking_rules.ts';
 import { ThermometerState } from '../app/src/core/thermometer.ts';
 import { CookSession } from '../app/src/models/cook_session.ts';
 import { ThermometerReading } from '../app/src/models/thermometer_reading.ts';
-import { addressOf, boundRun, CPU_SLOWDOWN, launchPhoneBrowser, median, newPhoneContext, serve, throttledPage } from './phone.ts';
+import { addressOf, boundRun, buildBaseline, CPU_SLOWDOWN, launchPhoneBrowser, median, newPhoneContext, serve, throttledPage } from './phone.ts';
 
 const RUNS = Math.max(5, Number(process.env.BENCH_RUNS ?? 20));
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 300);
@@ -26,6 +29,8 @@ const COOKING_DB = 'brazewick_cooking.db';
 const SESSION_ID = '00000000-0000-4000-8000-0000000c0012';
 
 const repo = join(dirname(fileURLToPath(import.meta.url)), '..');
+const baselineRoot = join(repo, 'bench', 'cooking_baseline');
+const baselineDir = join(repo, 'bench', 'dist', 'cooking_baseline');
 const p95 = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.ceil(xs.length * 0.95) - 1)]!;
 
 /** A brisket's core: cold from the fridge, up to a stall around 70 °C, then on towards 93 °C. */
@@ -134,12 +139,18 @@ async function main() {
   boundRun(SECONDS);
   const backend = await startLocalBackend({ port: 0, seed: false });
   let server: PreviewServer | null = null;
+  let baseServer: PreviewServer | null = null;
   let browser: Browser | null = null;
   try {
     const appDir = await buildApp('cooking', { SUPABASE_URL: backend.url, SUPABASE_ANON_KEY: backend.anonKey, SITE_HOST: backend.url });
     server = await serve(join(repo, 'app'), appDir, join(repo, 'app', 'vite.config.ts'));
+    await buildBaseline(baselineRoot, baselineDir);
+    baseServer = await serve(baselineRoot, baselineDir, false);
     browser = await launchPhoneBrowser();
     const page = await throttledPage(await newPhoneContext(browser));
+    const basePage = await throttledPage(await newPhoneContext(browser));
+    await basePage.goto(`${addressOf(baseServer)}/`);
+    await basePage.getByTestId('hero-reading').waitFor();
     const { image, held: seeded } = await cookingDatabase(Date.now());
 
     // The database goes in before the app first runs: from a file of the same site, not a page of the app.
@@ -168,12 +179,22 @@ async function main() {
     // Two unmeasured readings warm the sheet's and the view's code paths.
     const warmUp = 2;
     const times: Timing[] = [];
+    const baseTimes: Timing[] = [];
+    let lastTap = 0;
     for (let i = 0; i < RUNS + warmUp; i++) {
+      // A cook's readings come minutes apart, so the session's save a few seconds after one
+      // reading never falls on the next: it is let through before each tap.
+      await page.waitForTimeout(Math.max(0, lastTap + CookTimings.saveDelay + 1000 - Date.now()));
       const timing = await typedReading(page, 88 + (i % 2));
-      if (i >= warmUp) times.push(timing);
+      lastTap = Date.now();
+      const base = await typedReading(basePage, 88 + (i % 2));
+      if (i >= warmUp) {
+        times.push(timing);
+        baseTimes.push(base);
+      }
     }
     // The readings are saved a few seconds after they change.
-    await page.waitForTimeout(4_000);
+    await page.waitForTimeout(CookTimings.saveDelay + 1000);
     const held = await heldReadings(page);
     const frames = times.map((t) => t.frame);
     const mid = median(frames);
@@ -183,9 +204,13 @@ async function main() {
       `  typed reading → trend and estimate shown   median ${mid.toFixed(1)} ms   p95 ${p95(frames).toFixed(1)} ms   (target ≤ ${TARGET_MS} ms)${mid > TARGET_MS ? '   OVER THE TARGET' : ''}`,
     );
     console.log(`  of which drawn by React by              median ${median(times.map((t) => t.commit)).toFixed(1)} ms`);
+    console.log(
+      `  the same tap on a bare React page         median ${median(baseTimes.map((t) => t.frame)).toFixed(1)} ms   (the app adds a median ${median(frames.map((f, i) => f - baseTimes[i]!.frame)).toFixed(1)} ms per pair)`,
+    );
   } finally {
     await browser?.close();
     await server?.close();
+    await baseServer?.close();
     await backend.stop();
   }
 }

@@ -14,6 +14,7 @@ import {
 } from '../../core/manual_reading';
 import { AppFonts, useColors } from '../../core/theme';
 import { Temps } from '../../core/temps';
+import { afterNextPaint } from '../../widgets/after_next_paint';
 import { BottomSheet } from '../../widgets/bottom_sheet';
 import { useConfirm } from '../../widgets/confirm';
 import { Button } from '../../widgets/kit';
@@ -66,7 +67,8 @@ const ReadingForm = memo(function ReadingForm({ target, onDone }: { target: numb
     }
     recorded.current = true;
     void thermometer.addManual(celsius);
-    onDone();
+    // The reading is drawn first; the sheet slides away from the frame after.
+    afterNextPaint(onDone);
   };
 
   const step = (by: number) => {

@@ -27,6 +27,7 @@ import type { StoragePlace } from '../../models/storage_place';
 import { storagePlaceById, useFridgeQueue, useMeatItems, useStoragePlaces, invalidateStoragePlaces } from '../../providers/fridge_providers';
 import { expiringSoon } from '../../providers/meat_items_provider';
 import { useAppNavigator } from '../../router/navigator_context';
+import { afterNextPaint } from '../../widgets/after_next_paint';
 import { FadeSlideIn, SkeletonList } from '../../widgets/animations';
 import { useAwaitedDialog, useChoiceDialog } from '../../widgets/choice_dialog';
 import { EmptyState, ErrorState } from '../../widgets/empty_state';
@@ -68,15 +69,8 @@ export function FridgeScreen() {
   const [ask, choiceDialog] = useChoiceDialog();
   const [askPart, partDialog] = useAwaitedDialog(TakePartDialog);
   const [showIdeaSheet, ideaSheet] = useIdeaSheet();
-  useEffect(() => {
-    // Right after the first frame.
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => (timer = setTimeout(preloadFridgeCode, 0)));
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
-  }, []);
+  // Right after the first frame.
+  useEffect(() => afterNextPaint(preloadFridgeCode), []);
 
   const [chosenPlace, setPlace] = useState<string | null>(null);
   const [chosenType, setType] = useState<MeatType | null>(null);

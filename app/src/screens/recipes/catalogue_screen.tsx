@@ -22,6 +22,7 @@ import {
   topRecipesProvider,
 } from '../../providers/recipe_providers';
 import { useAppNavigator } from '../../router/navigator_context';
+import { afterNextPaint } from '../../widgets/after_next_paint';
 import { FadeSlideIn, SkeletonList } from '../../widgets/animations';
 import { EmptyState, ErrorState } from '../../widgets/empty_state';
 import { useIdeaSheet } from '../../widgets/idea_sheet';
@@ -198,8 +199,7 @@ function useProgressiveCount(total: number): number {
   const [shown, setShown] = useState(Math.min(total, FIRST_FRAME_ENTRIES));
   useEffect(() => {
     if (shown >= total) return;
-    const id = requestAnimationFrame(() => setTimeout(() => setShown(total), 0));
-    return () => cancelAnimationFrame(id);
+    return afterNextPaint(() => setShown(total));
   }, [shown, total]);
   return Math.min(shown, total);
 }
