@@ -8,6 +8,7 @@ type OutputChunk = Rollup.OutputChunk;
 import { AppPalette } from './src/core/theme/app_palette.ts';
 import { FIRST_FRAME_ATTRIBUTE, SESSION_MARK } from './src/first_frame.ts';
 import { WHATS_NEW_DOT_TEST_ID, WHATS_NEW_SEEN_KEY, whatsNewVersion } from './src/core/release_version.ts';
+import { GUEST_MODE_KEY } from './src/core/guest_mode.ts';
 
 /** The stored theme mode as the browser keeps it ("prefs:theme_mode"), read before the app runs. */
 const storedMode = `try{var m=JSON.parse(localStorage.getItem('prefs:theme_mode')||'null');if(m&&(m.value==='dark'||m.value==='light'))document.documentElement.dataset.theme=m.value}catch(e){}`;
@@ -64,7 +65,7 @@ export function firstPageHint(files: Record<keyof typeof FIRST_PAGES, string[]>)
   const choose =
     `var s=false,g=false;try{s=localStorage.getItem(${JSON.stringify(SESSION_MARK)})==='1';for(var i=0;i<localStorage.length;i++){var k=localStorage.key(i);` +
     `if(/^sb-.*-auth-token$/.test(k)&&/"refresh_token":"/.test(localStorage.getItem(k)))s=true}` +
-    `var m=JSON.parse(localStorage.getItem('prefs:guest_mode')||'null');g=!!(m&&m.value===true)}catch(e){}` +
+    `var m=JSON.parse(localStorage.getItem('prefs:${GUEST_MODE_KEY}')||'null');g=!!(m&&m.value===true)}catch(e){}` +
     `var p=location.pathname,t=p==='/'?(s?'fridge':g?'recipes':'signIn'):p==='/sign-in'?'signIn':p==='/recipes'?'recipes':p==='/fridge'?(s?'fridge':'signIn'):null;`;
   const add = `(f[t]||[]).forEach(function(h){var l=document.createElement('link');l.rel='modulepreload';l.href=h;document.head.appendChild(l)})`;
   // The pages drawn at build time are a signed-out user's: the sign-in page, and a guest's recipes.
@@ -77,7 +78,7 @@ export function firstPageHint(files: Record<keyof typeof FIRST_PAGES, string[]>)
 /** The pages the build draws, in both themes. */
 export const DRAWN_PAGES = {
   signIn: { storage: {} as Record<string, string>, marker: 'form button[type="submit"]' },
-  recipes: { storage: { 'prefs:guest_mode': '{"type":"bool","value":true}' } as Record<string, string>, marker: '[data-testid="recipe-filter-bar"]' },
+  recipes: { storage: { [`prefs:${GUEST_MODE_KEY}`]: '{"type":"bool","value":true}' } as Record<string, string>, marker: '[data-testid="recipe-filter-bar"]' },
 } as const;
 
 export type DrawnPage = keyof typeof DRAWN_PAGES;

@@ -1,7 +1,7 @@
 // Whether a signed-out user chose to browse without an account. Only ever set to true.
 import type { Preferences } from '../platform/preferences';
 
-const KEY = 'guest_mode';
+export const GUEST_MODE_KEY = 'guest_mode';
 
 export class GuestMode {
   private constructor(
@@ -13,7 +13,7 @@ export class GuestMode {
   static preload(prefs: Preferences): GuestMode {
     let enabled = false;
     try {
-      enabled = prefs.getBool(KEY) ?? false;
+      enabled = prefs.getBool(GUEST_MODE_KEY) ?? false;
     } catch {
       enabled = false;
     }
@@ -28,7 +28,7 @@ export class GuestMode {
   async remember(): Promise<void> {
     this.value = true;
     try {
-      await this.prefs.setBool(KEY, true);
+      await this.prefs.setBool(GUEST_MODE_KEY, true);
     } catch {
       // The choice still holds until the app stops.
     }

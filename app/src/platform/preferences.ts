@@ -6,6 +6,9 @@
 // callers that apply defaults catch it like any other read failure.
 import { Preferences as CapacitorPreferences } from '@capacitor/preferences';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+import { GUEST_MODE_KEY } from '../core/guest_mode';
+import { WHATS_NEW_SEEN_KEY } from '../core/release_version';
+import { THEME_MODE_KEY } from '../core/theme/theme_mode_controller';
 import { SESSION_MARK } from '../first_frame';
 
 export type PreferenceType = 'string' | 'bool' | 'int' | 'double' | 'stringList';
@@ -198,7 +201,7 @@ export function loadLocalStoragePreferences(storage: Storage = globalThis.localS
  * first page and its profile dot): on the phone they are copied to localStorage under the
  * browser's own keys.
  */
-export const PAGE_READ_PREFERENCES: readonly string[] = ['theme_mode', 'guest_mode', 'whats_new_seen'];
+export const PAGE_READ_PREFERENCES: readonly string[] = [THEME_MODE_KEY, GUEST_MODE_KEY, WHATS_NEW_SEEN_KEY];
 
 function copyForPage(key: string, encoded: string | null, storage: Storage): void {
   if (!PAGE_READ_PREFERENCES.includes(key)) return;
